@@ -1,0 +1,45 @@
+import { PGlite, types } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+
+import { applyIdentity } from './identity';
+import type { Database, Queryable, QueryResult, Row } from './types';
+
+function wrap<R extends Row>(result: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }): QueryResult<R> {
+  return { rows: result.rows as R[], fields: result.fields, affectedRows: result.affectedRows ?? 0 };
+}
+
+// Dates, timestamps, numerics and bigints come back as the text Postgres sends, as with the server driver.
+const keepText = (value: string) => value;
+const TEXT_PARSERS = Object.fromEntries([types.DATE, types.TIMESTAMP, types.TIMESTAMPTZ, types.NUMERIC, types.INT8].map((oid) => [oid, keepText]));
+
+/** Embedded Postgres; `dataDir` undefined keeps everything in memory. */
+export async function openPglite(dataDir?: string): Promise<Database> {
+  const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), extensions: { pgcrypto }, parsers: TEXT_PARSERS });
+  const asQueryable = (target: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
+    async query<R extends Row = Row>(sql: string, params: unknown[] = []) {
+      return wrap<R>(await target.query(sql, params));
+    },
+    async exec(sql: string) {
+      await target.exec(sql);
+    },
+  });
+  const root = asQueryable(pg);
+  const db: Database = {
+    kind: 'pglite',
+    query: root.query,
+    exec: root.exec,
+    transaction: (work) => pg.transaction((tx) => work(asQueryable(tx))),
+    asIdentity: (identity, work) =>
+      pg.transaction(async (tx) => {
+        const q = asQueryable(tx);
+        await applyIdentity(q, identity);
+        return work(q);
+      }),
+    listen: async (channel, onPayload) => {
+      const unlisten = await pg.listen(channel, onPayload);
+      return async () => unlisten();
+    },
+    close: () => pg.close(),
+  };
+  return db;
+}

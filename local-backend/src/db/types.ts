@@ -1,0 +1,35 @@
+// The one shape of database access the stand-in's areas use, whichever Postgres is behind it.
+
+export type Row = Record<string, unknown>;
+
+export type QueryResult<R extends Row = Row> = {
+  rows: R[];
+  /** Column names and type oids, in select order. */
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows: number;
+};
+
+export type Queryable = {
+  query<R extends Row = Row>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /** Runs a script of several statements without parameters (migrations, seeds). */
+  exec(sql: string): Promise<void>;
+};
+
+/** Who a request runs as: the Postgres role and the JWT claims that row rules read. */
+export type RequestIdentity = {
+  role: 'anon' | 'authenticated' | 'service_role';
+  claims: Record<string, unknown>;
+};
+
+export type Database = Queryable & {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction as `identity`: `set local role` plus the claims in
+   * `request.jwt.claims`, so row-level security decides what it sees and writes.
+   */
+  asIdentity<T>(identity: RequestIdentity, work: (tx: Queryable) => Promise<T>): Promise<T>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+};
