@@ -1,0 +1,60 @@
+// `npm start`: the local backend stand-in (seeded with demo data on a fresh data folder)
+// and the web app pointed at it. Extra arguments go to the stand-in (e.g. -- --fresh).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const dataDir = process.env.PELAMO_BACKEND_DATA ?? path.join(root, '.local', 'backend');
+const infoFile = path.join(dataDir, 'stand-in.json');
+const children: ChildProcess[] = [];
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
+  const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code) => {
+    if (!stopping) stop(code ?? 1);
+  });
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+async function waitForStandIn(): Promise<{ url: string; anonKey: string }> {
+  for (let attempt = 0; attempt < 600; attempt += 1) {
+    if (existsSync(infoFile)) {
+      try {
+        const info = JSON.parse(readFileSync(infoFile, 'utf8')) as { url: string; anonKey: string };
+        const res = await fetch(`${info.url}/auth/v1/health`, { headers: { apikey: info.anonKey } });
+        if (res.status < 500) return info;
+      } catch {
+        // not up yet
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the local backend did not start');
+}
+
+async function main() {
+  rmSync(infoFile, { force: true });
+  run(process.execPath, [require.resolve('tsx/cli'), 'local-backend/src/cli.ts', '--data', dataDir, ...process.argv.slice(2)]);
+  const info = await waitForStandIn();
+  run(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web'], {
+    ...process.env,
+    EXPO_PUBLIC_SUPABASE_URL: info.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: info.anonKey,
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  stop(1);
+});
