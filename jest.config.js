@@ -17,7 +17,11 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/local-backend', '<rootDir>/supabase', '<rootDir>/src'],
       testMatch: ['<rootDir>/local-backend/**/__tests__/**/*.test.ts', '<rootDir>/supabase/**/__tests__/**/*.test.ts', '<rootDir>/src/**/__tests__/**/*.int.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: {
+        '^.+\\.[jt]sx?$': 'babel-jest',
+        '@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/local-backend/testing/jestRequireImports.js',
+      },
+      transformIgnorePatterns: ['/node_modules/(?!@electric-sql/pglite/)'],
     },
   ],
 };
