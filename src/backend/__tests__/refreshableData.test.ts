@@ -91,7 +91,7 @@ describe('refreshable data', () => {
 describe('useRefreshableData', () => {
   it('starts loading without loading by itself, and keeps one reload for the screen’s life', async () => {
     const load = jest.fn(async () => undefined);
-    const { result, rerender } = await renderHook(({ run }) => useRefreshableData(run, ERROR_TEXT), {
+    const { result, rerender } = await renderHook((props: { run: () => Promise<undefined> }) => useRefreshableData(props.run, ERROR_TEXT), {
       initialProps: { run: load },
     });
     expect(result.current).toMatchObject({ loading: true, hasLoaded: false, error: null });
