@@ -1,0 +1,18 @@
+export * from './theme';
+export { appFontFamily, appFontFamilyBold, usesBoldFace } from './fontFaces';
+export { Text, type TextProps } from './Text';
+export { TextInput, type TextInputProps } from './TextInput';
+export { ionicon, type IconDrawing, type IconProps, type IoniconName } from './icon';
+export { PrimaryButton, type PrimaryButtonProps, type PrimaryButtonSize, type PrimaryButtonVariant } from './PrimaryButton';
+export { Card, type CardPadding, type CardProps, type CardTone } from './Card';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { MenuBar, DEFAULT_MENU_ITEMS, type MenuBarProps } from './MenuBar';
+export { MenuItemButton, type MenuItem } from './MenuItemButton';
+export { NumberStepper, type NumberStepperProps } from './NumberStepper';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { Skeleton, type SkeletonProps } from './Skeleton';
+export { SkeletonCard, type SkeletonCardProps } from './SkeletonCard';
+export { StatTile, type StatTileProps } from './StatTile';
+export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
+export { showAlert, AlertHost } from './alert';
+export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './alertTypes';

@@ -1,0 +1,10 @@
+export { palette, legTones } from './palette';
+export type { PaletteToken, TonePair } from './palette';
+export { radii } from './radii';
+export { spacing } from './spacing';
+export { typography } from './typography';
+export type { TypographyLevel } from './typography';
+export { shadows } from './shadows';
+export { gradients } from './gradients';
+export { layout, buildLayout } from './layout';
+export { motion, nativeDriver } from './motion';
