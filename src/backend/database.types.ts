@@ -1079,7 +1079,46 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
-      [_ in never]: never
+      caller_is_blocked: {
+        Args: never
+        Returns: boolean
+      }
+      can_read_merchant_profile: {
+        Args: {
+          p_merchant_id: string
+        }
+        Returns: boolean
+      }
+      current_app_role: {
+        Args: never
+        Returns: string
+      }
+      current_app_user_id: {
+        Args: never
+        Returns: string
+      }
+      current_chat_role: {
+        Args: never
+        Returns: string
+      }
+      folder_uuid: {
+        Args: {
+          p_name: string
+        }
+        Returns: string
+      }
+      is_order_participant: {
+        Args: {
+          p_order_id: string
+        }
+        Returns: boolean
+      }
+      rider_holds_order: {
+        Args: {
+          p_order_id: string
+        }
+        Returns: boolean
+      }
     }
     Enums: {
       [_ in never]: never
