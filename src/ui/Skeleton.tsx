@@ -28,6 +28,7 @@ export const Skeleton = memo(function Skeleton({ width = '100%', height = 14, ra
 
   return (
     <Animated.View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="กำลังโหลด"
       style={[{ width, height, borderRadius: radius, backgroundColor: palette.skeleton, opacity }, style]}
