@@ -1,8 +1,10 @@
 // Shapes of the backend rows the rider workspace reads, and the column lists it selects them with.
-// The column arrays are the single source: the select texts are built from them and
-// records.typecheck.ts holds the row types against the generated database types.
+// The column arrays are the single source: the select texts are joined from them, and the row
+// types pick those columns from the generated database types, so a column renamed in the schema
+// or in a list fails the type check.
+import type { Tables } from '../backend/database.types';
 
-export type Json = string | number | boolean | null | { [key: string]: Json | undefined } | Json[];
+export type { Json } from '../backend/database.types';
 
 export const ORDER_COLUMNS = [
   'id',
@@ -156,94 +158,15 @@ export const STAFF_WALLET_SELECT = list(STAFF_WALLET_COLUMNS);
 export const WALLET_TRANSACTION_SELECT = list(WALLET_TRANSACTION_COLUMNS);
 export const MERCHANT_PROFILE_SELECT = list(MERCHANT_PROFILE_COLUMNS);
 
+type Columns<List extends readonly string[]> = List[number];
+
 /** One `orders` row as `ORDER_SELECT` brings it. */
-export type OrderRow = {
-  id: string;
-  code: string;
-  customer_id: string | null;
-  staff_id: string | null;
-  inbound_rider_id: string | null;
-  outbound_rider_id: string | null;
-  merchant_id: string | null;
-  merchant_service_item_id: string | null;
-  return_leg_preferred_staff_id: string | null;
-  service_key: string | null;
-  service_label: string | null;
-  status: string;
-  customer_name: string | null;
-  phone: string | null;
-  pickup_label: string | null;
-  pickup_note: string | null;
-  pickup_lat: number | null;
-  pickup_lng: number | null;
-  pickup_district: string | null;
-  dropoff_label: string | null;
-  dropoff_note: string | null;
-  dropoff_lat: number | null;
-  dropoff_lng: number | null;
-  dropoff_district: string | null;
-  pickup_time_label: string | null;
-  estimated_weight: number | null;
-  actual_weight: number | null;
-  price_estimate: number | null;
-  price_final: number | null;
-  price_breakdown: Json | null;
-  inbound_distance_km: number | null;
-  outbound_distance_km: number | null;
-  express: boolean | null;
-  note: string | null;
-  bag_code: string | null;
-  assignment_radius_km: number | null;
-  assignment_attempt_count: number | null;
-  payment_status: string | null;
-  payment_method: string | null;
-  payment_reference: string | null;
-  pickup_route_started_at: string | null;
-  pickup_arrived_at: string | null;
-  pickup_wait_free_until: string | null;
-  pickup_wait_minutes: number | null;
-  pickup_wait_fee: number | null;
-  picked_up_at: string | null;
-  dropped_at_laundry_at: string | null;
-  washing_started_at: string | null;
-  washing_estimated_minutes: number | null;
-  washing_ready_at: string | null;
-  washing_finished_at: string | null;
-  delivery_route_started_at: string | null;
-  pickup_route_distance_km: number | null;
-  pickup_remaining_km: number | null;
-  pickup_eta_minutes: number | null;
-  pickup_route_progress: number | null;
-  delivery_route_distance_km: number | null;
-  delivery_remaining_km: number | null;
-  delivery_eta_minutes: number | null;
-  delivery_route_progress: number | null;
-  near_pickup_notified_at: string | null;
-  near_dropoff_notified_at: string | null;
-  commission_rate: number | null;
-  commission_amount: number | null;
-  commission_charged_at: string | null;
-  consent_at: string | null;
-  thank_you_clip_url: string | null;
-  thank_you_clip_uploaded_at: string | null;
-  tip_amount: number | null;
-  review_rating: number | null;
-  review_comment: string | null;
-  reviewed_at: string | null;
-  created_at: string;
-  updated_at: string;
-  completed_at: string | null;
-};
+export type OrderRow = Pick<Tables<'orders'>, Columns<typeof ORDER_COLUMNS>>;
 
 /** What the workspace attaches to an order from the shop's `merchant_profiles` row. */
-export type MerchantProfileSummary = {
-  shop_name: string | null;
-  address_label: string | null;
-  lat: number | null;
-  lng: number | null;
-};
+export type MerchantProfileSummary = Pick<Tables<'merchant_profiles'>, 'shop_name' | 'address_label' | 'lat' | 'lng'>;
 
-export type MerchantProfileRow = MerchantProfileSummary & { user_id: string };
+export type MerchantProfileRow = Pick<Tables<'merchant_profiles'>, Columns<typeof MERCHANT_PROFILE_COLUMNS>>;
 
 /** An order as the workspace holds it: the row plus the shop's profile, or null when there is none. */
 export type OrderRecord = OrderRow & { merchant_profiles?: MerchantProfileSummary | null };
@@ -257,78 +180,22 @@ export type OpenOrderRecord = Partial<OrderRow> &
     merchant_profiles?: MerchantProfileSummary | null;
   };
 
-export type OrderAssignmentRequestRow = {
-  id: string;
-  order_id: string;
-  staff_id: string;
-  status: string;
-  leg: string | null;
-  distance_km: number | null;
-  eta_minutes: number | null;
-  expires_at: string | null;
-  responded_at: string | null;
-  response_note: string | null;
-  created_at: string;
-  updated_at: string;
-};
+export type OrderAssignmentRequestRow = Pick<Tables<'order_assignment_requests'>, Columns<typeof ORDER_ASSIGNMENT_REQUEST_COLUMNS>>;
 
 /** An offer with its embedded order, which the backend may send as one record or as a list. */
 export type OfferRecord = OrderAssignmentRequestRow & {
   orders?: OrderRecord | OrderRecord[] | null;
 };
 
-export type StaffLocationRow = {
-  id: string;
-  staff_id: string;
-  order_id: string | null;
-  lat: number;
-  lng: number;
-  route_status: string | null;
-  target_lat: number | null;
-  target_lng: number | null;
-  distance_to_target_km: number | null;
-  eta_minutes: number | null;
-  route_progress: number | null;
-  district: string | null;
-  accuracy_m: number | null;
-  recorded_at: string;
-};
+export type StaffLocationRow = Pick<Tables<'staff_locations'>, Columns<typeof STAFF_LOCATION_COLUMNS>>;
 
-export type StaffProfileRow = {
-  user_id: string;
-  zone_name: string | null;
-  capacity_kg: number | null;
-  max_active_orders: number | null;
-  is_available: boolean;
-  service_radius_km: number | null;
-  current_lat: number | null;
-  current_lng: number | null;
-  current_district: string | null;
-  last_location_at: string | null;
-  commission_rate: number | null;
-  vehicle_type: string | null;
-};
+export type StaffProfileRow = Pick<Tables<'staff_profiles'>, Columns<typeof STAFF_PROFILE_COLUMNS>>;
 
 /** The staff profile as the workspace holds it: server answers may bring any subset of the columns. */
 export type StaffProfile = Partial<StaffProfileRow>;
 
-export type StaffWalletRow = {
-  staff_id: string;
-  currency: string;
-  balance: number;
-  updated_at: string;
-  created_at: string;
-};
+export type StaffWalletRow = Pick<Tables<'staff_wallets'>, Columns<typeof STAFF_WALLET_COLUMNS>>;
 
-export type WalletTransactionRow = {
-  id: string;
-  transaction_type: string;
-  status: string;
-  amount: number;
-  payout_destination: string | null;
-  payout_reference: string | null;
-  review_note: string | null;
-  description: string | null;
-  reference: string | null;
-  created_at: string;
-};
+export type WalletTransactionRow = Pick<Tables<'wallet_transactions'>, Columns<typeof WALLET_TRANSACTION_COLUMNS>>;
+
+export type PlatformSettingsRow = Pick<Tables<'platform_settings'>, 'rider_wallet_minimum_reserve'>;

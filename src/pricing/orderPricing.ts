@@ -1,0 +1,130 @@
+import { distanceKm } from '../workspace/geo';
+import { calculateLegFee } from './legFee';
+import { calculateMerchantItemAmount, chargedKilograms, chargedPieces } from './merchantItem';
+import { finiteOr, plainNumber } from './numbers';
+import { roundMoney } from './rounding';
+import { DEFAULT_PRICING_SETTINGS } from './settings';
+import type {
+  LegFee,
+  LegLine,
+  MerchantItem,
+  OrderPricingFromDistancesInput,
+  OrderPricingInput,
+  Point,
+  PriceBreakdown,
+  PriceLine,
+  Share,
+} from './types';
+
+export const PRICE_BREAKDOWN_VERSION = 1;
+
+export const INBOUND_LEG_LABEL = 'ค่าส่งขาไป (รับผ้า → ร้าน)';
+export const OUTBOUND_LEG_LABEL = 'ค่าส่งขากลับ (ร้าน → ส่งผ้า)';
+export const DEFAULT_DISCOUNT_LABEL = 'ส่วนลด';
+
+export function distanceBetween(from: Point, to: Point): number {
+  return distanceKm(from?.lat, from?.lng, to?.lat, to?.lng);
+}
+
+function quantityText(item: MerchantItem, quantity: number): string {
+  const base = plainNumber(finiteOr(item.basePrice, 0));
+  if (item.pricingType === 'per_kg') return `${plainNumber(chargedKilograms(quantity))} กก. × ${base} บาท`;
+  if (item.pricingType === 'per_item') return `${plainNumber(chargedPieces(quantity))} ชิ้น × ${base} บาท`;
+  return 'เหมาจ่าย';
+}
+
+function share(gross: number, gpBase: number, rate: number): Share {
+  const gp = roundMoney(gpBase * rate);
+  const roundedGross = roundMoney(gross);
+  return { gross: roundedGross, gpBase: roundMoney(gpBase), gp, net: roundMoney(roundedGross - gp) };
+}
+
+function legLine(key: LegLine['key'], label: string, leg: LegFee, source: string | undefined): LegLine {
+  const line: LegLine = {
+    key,
+    label,
+    amount: leg.total,
+    distanceKm: leg.chargedDistanceKm,
+    billableExtraKm: leg.billableExtraKm,
+    base: leg.baseFee,
+    distanceFee: leg.distanceFee,
+  };
+  if (source !== undefined) line.distanceSource = source;
+  return line;
+}
+
+function isoTime(now: Date | number | undefined): string {
+  const time = now instanceof Date ? now.getTime() : now;
+  return new Date(typeof time === 'number' && Number.isFinite(time) ? time : Date.now()).toISOString();
+}
+
+/**
+ * Prices an order from its two straight-line leg distances and splits the price between shop,
+ * riders, platform and safety fund. The step order and the rounding of each step fix the result
+ * to the satang. A discount never takes the total below 0: it is capped at the price before it.
+ */
+export function calculateOrderPricingFromDistances(input: OrderPricingFromDistancesInput): PriceBreakdown {
+  const settings = input.settings ?? DEFAULT_PRICING_SETTINGS;
+  const item = input.merchantItem;
+  const addOns = input.addOns ?? [];
+
+  const itemAmount = calculateMerchantItemAmount(item, input.quantity);
+  const inbound = calculateLegFee(input.inboundKm, settings);
+  const outbound = calculateLegFee(input.outboundKm, settings);
+
+  const addOnFees = addOns.map((addOn) => finiteOr(addOn?.fee, 0));
+  const merchantGross = roundMoney(itemAmount + roundMoney(addOnFees.reduce((sum, fee) => sum + fee, 0)));
+  const beforeDiscount = roundMoney(merchantGross + inbound.total + outbound.total);
+  const discount = Math.min(Math.max(0, roundMoney(finiteOr(input.discount?.amount, 0))), Math.max(0, beforeDiscount));
+  const total = roundMoney(merchantGross + inbound.total + outbound.total - discount);
+
+  const riderBase = (leg: LegFee) => (settings.gpRiderBaseOnly ? leg.baseFee : leg.total);
+  const riderInbound = share(inbound.total, riderBase(inbound), settings.gpRateRider);
+  const riderOutbound = share(outbound.total, riderBase(outbound), settings.gpRateRider);
+  const merchant = share(merchantGross, merchantGross, settings.gpRateMerchant);
+
+  const gpTotal = roundMoney(merchant.gp + riderInbound.gp + riderOutbound.gp);
+  const safetyFund = roundMoney(Math.min(settings.safetyFundPerOrder, Math.max(0, gpTotal)));
+  const platformRevenue = roundMoney(gpTotal - safetyFund - discount);
+
+  const lines: PriceLine[] = [
+    { key: 'laundry', label: `${item.title ?? ''} ${quantityText(item, input.quantity)}`, amount: itemAmount },
+    ...addOns.map((addOn, index) => ({ key: 'add_on' as const, label: addOn?.label ?? '', amount: roundMoney(addOnFees[index]) })),
+    legLine('leg_inbound', INBOUND_LEG_LABEL, inbound, input.inboundSource),
+    legLine('leg_outbound', OUTBOUND_LEG_LABEL, outbound, input.outboundSource),
+  ];
+  if (discount > 0) {
+    const label = input.discount?.label?.trim() ? input.discount.label : DEFAULT_DISCOUNT_LABEL;
+    lines.push({ key: 'discount', label, amount: -discount });
+  }
+
+  return {
+    version: PRICE_BREAKDOWN_VERSION,
+    computedAt: isoTime(input.now),
+    rates: { ...settings },
+    merchantItem: {
+      id: item.id ?? null,
+      title: item.title,
+      pricingType: item.pricingType,
+      basePrice: item.basePrice,
+      minimumPrice: item.minimumPrice,
+      quantity: input.quantity,
+    },
+    lines,
+    total,
+    discountAmount: discount,
+    split: { riderInbound, riderOutbound, merchant, platformRevenue, safetyFund },
+  };
+}
+
+/** Prices an order from its three places: pickup to shop, then shop to drop-off. */
+export function calculateOrderPricing(input: OrderPricingInput): PriceBreakdown {
+  return calculateOrderPricingFromDistances({
+    merchantItem: input.merchantItem,
+    quantity: input.quantity,
+    inboundKm: distanceBetween(input.pickup, input.merchant),
+    outboundKm: distanceBetween(input.merchant, input.dropoff),
+    settings: input.settings,
+    now: input.now,
+  });
+}
