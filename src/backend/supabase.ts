@@ -1,0 +1,27 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient } from '@supabase/supabase-js';
+
+import type { Database } from './database.types';
+import { settings } from './settings';
+
+// The client refuses an empty key at construction, which would kill the app before it can
+// say anything. With this stand-in every call is refused by the backend instead, and the
+// rider sees the usual Thai error card. It is never a working key.
+const MISSING_ANON_KEY_PLACEHOLDER = 'missing-anon-key-local-placeholder';
+
+/** The app's one backend client. */
+export const supabase = createClient<Database>(
+  settings.supabaseUrl,
+  settings.supabaseAnonKey || MISSING_ANON_KEY_PLACEHOLDER,
+  {
+    auth: {
+      storage: AsyncStorage,
+      autoRefreshToken: true,
+      persistSession: true,
+      // Sign-in redirects are handled by the sign-in screen itself.
+      detectSessionInUrl: false,
+    },
+  },
+);
+
+export type BackendClient = typeof supabase;
