@@ -7,7 +7,7 @@ import { useAuthProfile } from '../useAuthProfile';
 import { createFakeBackend } from './fakeBackend';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('../../backend/supabase', () => {
