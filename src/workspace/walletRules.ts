@@ -1,0 +1,37 @@
+// Rules of the wallet that need no backend: outcomes, PromptPay numbers and request keys.
+
+export type TopupOutcome = 'completed' | 'failed';
+
+/** "completed" settles well; "failed" and "cancelled" settle badly; anything else is still open. */
+export function topupOutcome(status: string | null | undefined): TopupOutcome | undefined {
+  if (status === 'completed') return 'completed';
+  if (status === 'failed' || status === 'cancelled') return 'failed';
+  return undefined;
+}
+
+/** The digits alone; the international form "66" and nine digits becomes "0" and those digits. */
+export function normalizePromptPay(text: string | null | undefined): string {
+  const digits = typeof text === 'string' ? text.replace(/\D/g, '') : '';
+  return /^66\d{9}$/.test(digits) ? `0${digits.slice(2)}` : digits;
+}
+
+/** One "•" for every character but the last four; "—" when there is nothing to show. */
+export function maskPromptPay(text: string | null | undefined): string {
+  if (typeof text !== 'string' || text === '') return '—';
+  const characters = Array.from(text);
+  const hidden = Math.max(0, characters.length - 4);
+  return '•'.repeat(hidden) + characters.slice(hidden).join('');
+}
+
+export const TOPUP_REQUEST_KEY_PREFIX = 'rider-topup-';
+export const WITHDRAWAL_REQUEST_KEY_PREFIX = 'rider-withdrawal-';
+
+/** The prefix, the epoch milliseconds, "-" and up to ten random base-36 characters. */
+export function makeRequestKey(prefix: string, now: number = Date.now(), random: () => number = Math.random): string {
+  const tail = random().toString(36).slice(2, 12).replace(/[^0-9a-z]/g, '');
+  return `${prefix}${Math.trunc(now)}-${tail}`;
+}
+
+export const topupRequestKey = (now?: number, random?: () => number) => makeRequestKey(TOPUP_REQUEST_KEY_PREFIX, now, random);
+export const withdrawalRequestKey = (now?: number, random?: () => number) =>
+  makeRequestKey(WITHDRAWAL_REQUEST_KEY_PREFIX, now, random);
