@@ -1,6 +1,17 @@
-import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Replaced by the real entry (recovery boundary around the session gate).
+import { AlertHost } from '../ui';
+import { AppContent } from './AppContent';
+import { AppRecoveryBoundary } from './AppRecoveryBoundary';
+
 export default function App() {
-  return <View />;
+  return (
+    <SafeAreaProvider>
+      <AppRecoveryBoundary>
+        <AppContent />
+      </AppRecoveryBoundary>
+      {/* Outside the boundary, so alerts stay visible on the recovery card too. */}
+      <AlertHost />
+    </SafeAreaProvider>
+  );
 }

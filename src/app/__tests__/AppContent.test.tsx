@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AccountProfile, AuthSession } from '../../account/accountProfile';
+import type { UseAuthProfile } from '../../account/useAuthProfile';
+import { AppContent } from '../AppContent';
+
+jest.mock('../../account/useAuthProfile', () => ({ useAuthProfile: jest.fn() }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
+
+const { useAuthProfile } = jest.requireMock('../../account/useAuthProfile') as { useAuthProfile: jest.Mock };
+const { useFonts } = jest.requireMock('expo-font') as { useFonts: jest.Mock };
+
+const session = { access_token: 'a', user: { id: 'auth-1', email: 'rider@demo.pelamo.local' } } as unknown as AuthSession;
+const rider: AccountProfile = {
+  id: 'user-1',
+  auth_user_id: 'auth-1',
+  role: 'staff',
+  name: 'สมชาย ใจดี',
+  phone: null,
+  email: null,
+  is_active: true,
+};
+
+function authState(changes: Partial<UseAuthProfile> = {}): UseAuthProfile {
+  return {
+    loading: false,
+    session,
+    profile: rider,
+    error: null,
+    retry: jest.fn(async () => undefined),
+    refreshProfile: jest.fn(async () => undefined),
+    signOut: jest.fn(async () => undefined),
+    ...changes,
+  };
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function show(state: UseAuthProfile, fonts: [boolean, Error | null] = [true, null]) {
+  useAuthProfile.mockReturnValue(state);
+  useFonts.mockReturnValue(fonts);
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppContent />
+    </SafeAreaProvider>,
+  );
+  return state;
+}
+
+const buttonNames = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel ?? '');
+
+describe('AppContent', () => {
+  it('asks for the two Prompt faces', async () => {
+    await show(authState());
+    expect(Object.keys(useFonts.mock.calls[0][0])).toEqual(['Prompt_400Regular', 'Prompt_700Bold']);
+  });
+
+  it.each<[string, Partial<UseAuthProfile>, [boolean, Error | null]]>([
+    ['the auth state is loading', { loading: true, error: 'เชื่อมต่อบัญชีไม่สำเร็จ' }, [true, null]],
+    ['the fonts are still loading', {}, [false, null]],
+  ])('shows only the splash while %s', async (_label, changes, fonts) => {
+    await show(authState(changes), fonts);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.queryByText('โหลดแอปไม่สำเร็จ')).toBeNull();
+    expect(screen.queryByText('สมชาย ใจดี')).toBeNull();
+  });
+
+  it('goes on when the fonts fail to load', async () => {
+    await show(authState(), [false, new Error('font missing')]);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByText('สมชาย ใจดี')).toBeTruthy();
+  });
+
+  it('shows the error card with retry and sign-out while a session is held', async () => {
+    const state = await show(authState({ error: 'โหลดข้อมูลบัญชีไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง' }));
+    expect(screen.getByText('โหลดแอปไม่สำเร็จ')).toBeTruthy();
+    expect(screen.getByText('โหลดข้อมูลบัญชีไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง')).toBeTruthy();
+    await fireEvent.press(screen.getByText('ลองอีกครั้ง'));
+    expect(state.retry).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('ออกจากระบบ'));
+    expect(state.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only retry on the error card without a session', async () => {
+    await show(authState({ error: 'เชื่อมต่อบัญชีไม่สำเร็จ', session: null, profile: null }));
+    expect(screen.getByText('ลองอีกครั้ง')).toBeTruthy();
+    expect(screen.queryByText('ออกจากระบบ')).toBeNull();
+  });
+
+  it('shows the blocked-account card with check-again and sign-out', async () => {
+    const state = await show(authState({ profile: { ...rider, is_active: false, role: 'customer' } }));
+    expect(screen.getByText('บัญชีนี้ยังไม่พร้อมใช้งาน')).toBeTruthy();
+    expect(screen.getByText('บัญชีของคุณถูกระงับหรืออยู่ระหว่างตรวจสอบ กรุณาติดต่อผู้ดูแลระบบ')).toBeTruthy();
+    expect(screen.queryByText('บัญชีนี้ไม่ใช่ไรเดอร์')).toBeNull();
+    await fireEvent.press(screen.getByText('ตรวจสอบอีกครั้ง'));
+    expect(state.refreshProfile).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('ออกจากระบบ'));
+    expect(state.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the wrong-role card with its two lines and sign-out only', async () => {
+    const state = await show(authState({ profile: { ...rider, role: 'customer' } }));
+    expect(screen.getByText('บัญชีนี้ไม่ใช่ไรเดอร์')).toBeTruthy();
+    expect(screen.getByText('แอป Pelamo Pro สำหรับไรเดอร์เท่านั้น\nหากคุณเป็นลูกค้า กรุณาใช้แอป Pelamo')).toBeTruthy();
+    expect(buttonNames()).toHaveLength(1);
+    expect(screen.queryByText('ตรวจสอบอีกครั้ง')).toBeNull();
+    await fireEvent.press(screen.getByText('ออกจากระบบ'));
+    expect(state.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a card button busy while its work runs, so a second press starts nothing', async () => {
+    let finish!: () => void;
+    const refreshProfile = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await show(authState({ profile: { ...rider, is_active: false }, refreshProfile }));
+    await fireEvent.press(screen.getByText('ตรวจสอบอีกครั้ง'));
+    await fireEvent.press(screen.getByText('ตรวจสอบอีกครั้ง'));
+    expect(refreshProfile).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await fireEvent.press(screen.getByText('ตรวจสอบอีกครั้ง'));
+    expect(refreshProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Partial<UseAuthProfile>, string]>([
+    ['a session without a profile', { profile: null }, 'กรอกข้อมูลบัญชี'],
+    ['no session', { session: null, profile: null }, 'เข้าสู่ระบบ'],
+  ])('routes %s to its screen', async (_label, changes, title) => {
+    await show(authState(changes));
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('lets an active rider in and offers sign-out there', async () => {
+    const state = await show(authState());
+    expect(screen.getByText('สมชาย ใจดี')).toBeTruthy();
+    await fireEvent.press(screen.getByText('ออกจากระบบ'));
+    expect(state.signOut).toHaveBeenCalledTimes(1);
+  });
+});
