@@ -1,0 +1,142 @@
+// `/rest/v1`: tables and views of the public schema, and its functions under `/rpc`, as the
+// official client calls them. Every request is planned against the cached catalog and runs
+// as one statement in a transaction that carries the caller's role and claims, so row-level
+// security decides what it sees and changes.
+
+import type { Area, RequestIdentity, StandInContext } from '../contracts';
+import { type Catalog, createCatalogCache } from './catalog';
+import { parseQuery } from './parseQuery';
+import { errorResponse, type Plan } from './plan';
+import { parseAccept, parsePrefer } from './requestOptions';
+import { fromDatabaseError, RestError } from './restError';
+import { argumentNames, planRpc } from './rpcPlan';
+import { planRead } from './readPlan';
+import { planWrite, type WriteKind } from './writePlan';
+
+/** Thrown out of the transaction to roll it back while still giving an answer. */
+class Undo {
+  constructor(readonly outcome: Response | RestError) {}
+}
+
+// A database error naming something unknown means our catalog may be stale.
+const STALE_CATALOG_CODES = new Set(['42P01', '42703', '42883']);
+
+const WRITES: Record<string, WriteKind> = { POST: 'insert', PATCH: 'update', DELETE: 'delete' };
+
+export function createRestArea(ctx: StandInContext): Area {
+  const catalog = createCatalogCache(ctx.db);
+
+  async function plan(make: (c: Catalog) => Plan): Promise<Plan> {
+    try {
+      return make(await catalog.get());
+    } catch (error) {
+      if (error instanceof RestError && error.catalogMiss) return make(await catalog.reload());
+      throw error;
+    }
+  }
+
+  async function run(planned: Plan, identity: RequestIdentity): Promise<Response> {
+    const outcome = await ctx.db
+      .asIdentity(identity, async (tx) => {
+        if (planned.readOnly) await tx.query('set transaction read only');
+        const answer = planned.respond(await tx.query(planned.sql, planned.params));
+        if (answer instanceof RestError || planned.rollback) throw new Undo(answer);
+        return answer;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Undo) return error.outcome;
+        throw error;
+      });
+    return outcome instanceof RestError ? errorResponse(outcome) : outcome;
+  }
+
+  async function serve(request: Request, path: string, identity: RequestIdentity): Promise<Response> {
+    const url = new URL(request.url);
+    const method = request.method.toUpperCase();
+    const segments = decodeSegments(path);
+    const reading = method === 'GET' || method === 'HEAD';
+    const profile = request.headers.get(reading ? 'accept-profile' : 'content-profile');
+    if (profile && profile !== 'public') {
+      throw new RestError(406, { code: 'PGRST106', message: 'The schema must be one of the following: public', details: `Invalid schema: ${profile}` });
+    }
+    const form = parseAccept(request.headers.get('accept'));
+    const prefs = parsePrefer(request.headers.get('prefer'));
+
+    if (segments.length === 2 && segments[0] === 'rpc') {
+      const name = segments[1];
+      if (reading) {
+        return run(
+          await plan((c) => {
+            const names = argumentNames(c, name);
+            const args: Record<string, unknown> = {};
+            for (const [key, value] of url.searchParams) if (names.has(key)) args[key] = value;
+            const parts = parseQuery(url.searchParams, (key) => names.has(key));
+            return planRpc(c, { name, args, parts, form, prefs, method: method as 'GET' | 'HEAD' });
+          }),
+          identity,
+        );
+      }
+      if (method !== 'POST') throw notAllowed(method);
+      const body = await readJson(request, {});
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new RestError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'the arguments of a procedure are one JSON object' });
+      }
+      const parts = parseQuery(url.searchParams);
+      return run(await plan((c) => planRpc(c, { name, args: body as Record<string, unknown>, parts, form, prefs, method: 'POST' })), identity);
+    }
+
+    if (segments.length !== 1) {
+      throw new RestError(404, { code: 'PGRST125', message: `Invalid path specified in request URL` });
+    }
+    const table = segments[0];
+    const parts = parseQuery(url.searchParams);
+    if (reading) return run(await plan((c) => planRead(c, table, parts, form, prefs, method === 'HEAD')), identity);
+    const kind = WRITES[method];
+    if (!kind) throw notAllowed(method);
+    const body = kind === 'delete' ? null : await readJson(request, undefined);
+    return run(await plan((c) => planWrite(c, { kind, table, parts, body, form, prefs })), identity);
+  }
+
+  return {
+    async handle(request, path, identity) {
+      try {
+        return await serve(request, path, identity);
+      } catch (error) {
+        if (error instanceof RestError) return errorResponse(error);
+        const fromDb = fromDatabaseError(error, identity.role);
+        if (fromDb) {
+          if (STALE_CATALOG_CODES.has(fromDb.body.code)) void catalog.reload().catch(() => undefined);
+          return errorResponse(fromDb);
+        }
+        console.error('rest: unexpected failure:', error instanceof Error ? error.message : error);
+        return errorResponse(new RestError(500, { code: 'PGRST000', message: 'Internal server error' }));
+      }
+    },
+  };
+}
+
+function decodeSegments(path: string): string[] {
+  try {
+    return path.split('?')[0].split('/').filter((s) => s !== '').map(decodeURIComponent);
+  } catch {
+    throw new RestError(400, { code: 'PGRST125', message: 'Invalid path specified in request URL' });
+  }
+}
+
+function notAllowed(method: string): RestError {
+  return new RestError(405, { code: 'PGRST117', message: `Unsupported HTTP method: ${method}` });
+}
+
+/** The JSON body; `whenEmpty` stands in for an empty one (undefined: an empty body is an error). */
+async function readJson(request: Request, whenEmpty: unknown): Promise<unknown> {
+  const text = await request.text();
+  if (text.trim() === '') {
+    if (whenEmpty !== undefined) return whenEmpty;
+    throw new RestError(400, { code: 'PGRST102', message: 'Empty or invalid json' });
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RestError(400, { code: 'PGRST102', message: 'Empty or invalid json' });
+  }
+}

@@ -1,0 +1,1 @@
+export { createRestArea } from './createRestArea';

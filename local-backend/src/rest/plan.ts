@@ -1,0 +1,53 @@
+// A planned request: one statement with its values, and how its result becomes the answer.
+
+import type { QueryResult } from '../db';
+import type { AnswerForm } from './requestOptions';
+import { RestError, singleObjectError } from './restError';
+
+export type Plan = {
+  sql: string;
+  params: unknown[];
+  /** Runs in a read-only transaction (procedures called with GET). */
+  readOnly: boolean;
+  /** Undo the writes after answering (`Prefer: tx=rollback`). */
+  rollback: boolean;
+  respond(result: QueryResult): Response | RestError;
+};
+
+export type AggregateRow = { body: string | null; n: number; total?: number | null };
+
+export function jsonResponse(status: number, body: string | null, headers: Record<string, string> = {}, single = false): Response {
+  if (status === 204) return new Response(null, { status, headers });
+  const type = single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
+  return new Response(body, { status, headers: { 'Content-Type': type, ...headers } });
+}
+
+export function errorResponse(error: RestError): Response {
+  return new Response(JSON.stringify(error.body), {
+    status: error.status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+}
+
+/** `json_agg` over the rows of `alias`, as text; Postgres writes every value. */
+export function aggregate(alias: string, form: AnswerForm): string {
+  const agg = `coalesce(json_agg(${alias}), '[]'::json)`;
+  return `${form.stripNulls ? `json_strip_nulls(${agg})` : agg}::text`;
+}
+
+/** The one element of an aggregated array, for the object form; the error when there is not exactly one. */
+export function singleBody(row: AggregateRow): string | RestError {
+  if (row.n !== 1 || row.body === null) return singleObjectError(row.n);
+  return firstElement(row.body);
+}
+
+/** `json_agg` writes a one-element array as `[elem]`. */
+export function firstElement(arrayText: string): string {
+  const text = arrayText.trim();
+  return text.slice(1, -1);
+}
+
+export function contentRange(offset: number, n: number, total: number | null | undefined): string {
+  const size = total == null ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${size}` : `*/${size}`;
+}

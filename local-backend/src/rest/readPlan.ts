@@ -1,0 +1,40 @@
+// GET and HEAD on a table or view.
+
+import type { Catalog } from './catalog';
+import { buildLevel, checkLevelPaths, newBuildContext, type Shape } from './buildRows';
+import { type AggregateRow, aggregate, contentRange, jsonResponse, type Plan, singleBody } from './plan';
+import type { QueryParts } from './parseQuery';
+import type { AnswerForm, Preferences } from './requestOptions';
+import { unknownTable } from './restError';
+import { quoteIdent } from './sqlText';
+
+export function planRead(catalog: Catalog, table: string, parts: QueryParts, form: AnswerForm, prefs: Preferences, head: boolean): Plan {
+  const relation = catalog.relations.get(table);
+  if (!relation) throw unknownTable(table);
+  const bc = newBuildContext(catalog, parts.levels);
+  const shape: Shape = { label: table, columns: relation.columns, relation: table };
+  const level = buildLevel(bc, shape, 't0', parts.select, '');
+  checkLevelPaths(bc);
+  const from = `public.${quoteIdent(table)} t0${level.where.length > 0 ? ` where ${level.where.join(' and ')}` : ''}`;
+  const rows = `select ${level.columns.join(', ')} from ${from}${level.orderBy}${level.paging}`;
+  const total = prefs.count ? `, (select count(*) from ${from})::int as total` : '';
+  const sql = `select ${aggregate('t0_r', form)} as body, count(*)::int as n${total} from (${rows}) t0_r`;
+  const offset = parts.levels.get('')?.offset ?? 0;
+  return {
+    sql,
+    params: bc.params.values,
+    readOnly: false,
+    rollback: false,
+    respond(result) {
+      const row = result.rows[0] as AggregateRow;
+      const headers = { 'Content-Range': contentRange(offset, row.n, row.total) };
+      let body = row.body;
+      if (form.single) {
+        const one = singleBody(row);
+        if (typeof one !== 'string') return one;
+        body = one;
+      }
+      return jsonResponse(200, head ? null : body, headers, form.single);
+    },
+  };
+}
