@@ -1,0 +1,9 @@
+import type { PartnerApplicationStatus } from '../records';
+
+export const PARTNER_STATUS_LABEL: Readonly<Record<PartnerApplicationStatus, string>> = {
+  draft: 'ยังไม่ได้ส่งใบสมัคร',
+  submitted: 'ส่งแล้ว รอทีมงานตรวจสอบ',
+  approved: 'อนุมัติแล้ว',
+  needs_changes: 'ต้องแก้ไขข้อมูล',
+  suspended: 'ถูกระงับชั่วคราว',
+};
