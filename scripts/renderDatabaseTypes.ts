@@ -36,6 +36,7 @@ type FunctionRow = {
   return_category: string;
   return_relation: string | null;
   returns_set: boolean;
+  arg_text: string;
 };
 
 type EnumRow = { name: string; labels: string[] };
@@ -123,7 +124,8 @@ export async function readCatalog(db: Queryable) {
              rt.typname as return_type, rt.typcategory as return_category,
              (select rc.relname from pg_catalog.pg_class rc join pg_catalog.pg_namespace rn on rn.oid = rc.relnamespace
                where rc.oid = rt.typrelid and rn.nspname = 'public' and rc.relkind in ('r', 'p', 'v', 'm')) as return_relation,
-             p.proretset as returns_set
+             p.proretset as returns_set,
+             pg_catalog.pg_get_function_arguments(p.oid) as arg_text
         from pg_catalog.pg_proc p
         join pg_catalog.pg_namespace n on n.oid = p.pronamespace
         join pg_catalog.pg_type rt on rt.oid = p.prorettype
@@ -176,11 +178,21 @@ function renderFunction(fn: FunctionRow, enums: Set<string>, relationNames: Set<
     .map((type, i) => ({ type, name: fn.arg_names?.[i] ?? '', mode: modes[i] }))
     .filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
   const firstDefault = inputs.length - fn.default_count;
+  // An argument that defaults to null may also be sent as null.
+  const nullDefault = new Set(
+    fn.arg_text
+      .split(/,\s*(?=[A-Za-z_"])/)
+      .filter((part) => /\sDEFAULT NULL(::|$)/.test(part))
+      .map((part) => part.trim().split(/\s+/)[0]),
+  );
   const args =
     inputs.length === 0
       ? 'never'
       : `{\n${inputs
-          .map((a, i) => `${indent}    ${key(a.name)}${i >= firstDefault ? '?' : ''}: ${scalarType(a.type.replace(/^_/, ''), 'public', '', enums)}${a.type.startsWith('_') ? '[]' : ''}`)
+          .map(
+            (a, i) =>
+              `${indent}    ${key(a.name)}${i >= firstDefault ? '?' : ''}: ${scalarType(a.type.replace(/^_/, ''), 'public', '', enums)}${a.type.startsWith('_') ? '[]' : ''}${nullDefault.has(a.name) ? ' | null' : ''}`,
+          )
           .join('\n')}\n${indent}  }`;
   let returns: string;
   if (fn.return_relation && relationNames.has(fn.return_relation)) {

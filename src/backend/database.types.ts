@@ -1079,6 +1079,29 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      apply_route_figures: {
+        Args: {
+          p_order_id: string
+          p_lat: number
+          p_lng: number
+        }
+        Returns: unknown
+      }
+      assign_order_leg: {
+        Args: {
+          p_order_id: string
+          p_staff_id: string
+          p_via: string
+          p_note: string
+        }
+        Returns: Database["public"]["Tables"]["orders"]["Row"]
+      }
+      baht_text: {
+        Args: {
+          p_amount: number
+        }
+        Returns: string
+      }
       caller_is_blocked: {
         Args: never
         Returns: boolean
@@ -1088,6 +1111,13 @@ export type Database = {
           p_merchant_id: string
         }
         Returns: boolean
+      }
+      charge_order_commission: {
+        Args: {
+          p_order_id: string
+          p_staff_id: string
+        }
+        Returns: number
       }
       current_app_role: {
         Args: never
@@ -1101,11 +1131,34 @@ export type Database = {
         Args: never
         Returns: string
       }
+      current_partner_account: {
+        Args: never
+        Returns: Database["public"]["Tables"]["app_users"]["Row"]
+      }
+      dispatch_order: {
+        Args: {
+          p_order_id: string
+        }
+        Returns: string
+      }
+      dispatch_tick: {
+        Args: never
+        Returns: number
+      }
       folder_uuid: {
         Args: {
           p_name: string
         }
         Returns: string
+      }
+      geo_distance_km: {
+        Args: {
+          p_lat1: number
+          p_lng1: number
+          p_lat2: number
+          p_lng2: number
+        }
+        Returns: number
       }
       is_order_participant: {
         Args: {
@@ -1113,11 +1166,296 @@ export type Database = {
         }
         Returns: boolean
       }
+      is_valid_promptpay: {
+        Args: {
+          p_value: string
+        }
+        Returns: boolean
+      }
+      is_valid_thai_id: {
+        Args: {
+          p_value: string
+        }
+        Returns: boolean
+      }
+      is_valid_thai_phone: {
+        Args: {
+          p_value: string
+        }
+        Returns: boolean
+      }
+      operator_advance_order: {
+        Args: {
+          p_order_id: string
+          p_next_status: string
+          p_washing_minutes?: number | null
+          p_actual_weight?: number | null
+          p_detail?: string | null
+        }
+        Returns: Json
+      }
+      operator_review_partner_application: {
+        Args: {
+          p_user_id: string
+          p_decision: string
+          p_note?: string | null
+        }
+        Returns: Json
+      }
+      operator_review_withdrawal: {
+        Args: {
+          p_transaction_id: string
+          p_decision: string
+          p_note?: string | null
+          p_payout_reference?: string | null
+        }
+        Returns: Json
+      }
+      order_leg: {
+        Args: {
+          p_order: unknown
+        }
+        Returns: string
+      }
+      order_leg_origin: {
+        Args: {
+          p_order: unknown
+        }
+        Returns: unknown
+      }
+      order_needs_rider: {
+        Args: {
+          p_order: unknown
+        }
+        Returns: boolean
+      }
+      order_route_figures: {
+        Args: {
+          p_order: unknown
+          p_lat: number
+          p_lng: number
+        }
+        Returns: unknown
+      }
+      partner_application_missing_items: {
+        Args: {
+          p_application: unknown
+        }
+        Returns: string[]
+      }
+      partner_document_specs: {
+        Args: {
+          p_role: string
+        }
+        Returns: unknown[]
+      }
+      raise_refusal: {
+        Args: {
+          p_status: number
+          p_message: string
+        }
+        Returns: undefined
+      }
+      record_order_step: {
+        Args: {
+          p_order_id: string
+          p_from: string
+          p_to: string
+          p_by: string
+          p_role: string
+          p_detail: string
+          p_lat?: number | null
+          p_lng?: number | null
+        }
+        Returns: undefined
+      }
+      record_rider_position: {
+        Args: {
+          p_staff_id: string
+          p_order_id: string
+          p_lat: number
+          p_lng: number
+          p_district: string
+          p_accuracy_m: number
+        }
+        Returns: Json
+      }
+      register_partner_document: {
+        Args: {
+          p_doc_type: string
+          p_storage_path: string
+          p_expires_on?: string | null
+        }
+        Returns: Database["public"]["Tables"]["partner_documents"]["Row"]
+      }
+      register_push_token: {
+        Args: {
+          p_user_id: string
+          p_token: string
+          p_remove?: boolean
+          p_platform?: string | null
+        }
+        Returns: Json
+      }
+      request_wallet_withdrawal: {
+        Args: {
+          p_amount: number
+          p_promptpay: string
+          p_request_key: string
+        }
+        Returns: Database["public"]["Tables"]["wallet_transactions"]["Row"]
+      }
+      require_active_rider: {
+        Args: {
+          p_staff_id: string
+        }
+        Returns: Database["public"]["Tables"]["staff_profiles"]["Row"]
+      }
+      rider_claim_open_order: {
+        Args: {
+          p_staff_id: string
+          p_order_id: string
+          p_confirm_outside_radius?: boolean
+          p_note?: string | null
+        }
+        Returns: Json
+      }
       rider_holds_order: {
         Args: {
           p_order_id: string
         }
         Returns: boolean
+      }
+      rider_list_open_orders: {
+        Args: {
+          p_staff_id: string
+        }
+        Returns: Json
+      }
+      rider_next_status: {
+        Args: {
+          p_status: string
+        }
+        Returns: string
+      }
+      rider_report_location: {
+        Args: {
+          p_staff_id: string
+          p_lat: number
+          p_lng: number
+          p_order_id?: string | null
+          p_district?: string | null
+          p_accuracy_m?: number | null
+        }
+        Returns: Json
+      }
+      rider_respond_offer: {
+        Args: {
+          p_staff_id: string
+          p_assignment_id: string
+          p_response: string
+          p_note?: string | null
+        }
+        Returns: Json
+      }
+      rider_save_proof: {
+        Args: {
+          p_staff_id: string
+          p_order_id: string
+          p_kind: string
+          p_storage_path: string
+          p_file_url: string
+          p_note?: string | null
+        }
+        Returns: Json
+      }
+      rider_update_availability: {
+        Args: {
+          p_staff_id: string
+          p_is_available?: boolean | null
+          p_service_radius_km?: number | null
+          p_lat?: number | null
+          p_lng?: number | null
+        }
+        Returns: Json
+      }
+      rider_update_order_status: {
+        Args: {
+          p_staff_id: string
+          p_order_id: string
+          p_next_status: string
+          p_detail?: string | null
+          p_washing_minutes?: number | null
+          p_lat?: number | null
+          p_lng?: number | null
+          p_district?: string | null
+        }
+        Returns: Json
+      }
+      save_partner_application: {
+        Args: {
+          p_details: Json
+        }
+        Returns: Database["public"]["Tables"]["partner_applications"]["Row"]
+      }
+      staff_profile_json: {
+        Args: {
+          p_staff_id: string
+        }
+        Returns: Json
+      }
+      submit_partner_application: {
+        Args: never
+        Returns: Database["public"]["Tables"]["partner_applications"]["Row"]
+      }
+      thai_today: {
+        Args: never
+        Returns: string
+      }
+      travel_minutes: {
+        Args: {
+          p_km: number
+        }
+        Returns: number
+      }
+      wallet_topup_attach: {
+        Args: {
+          p_reference: string
+          p_provider: string
+          p_payment_id: string
+          p_qr_payload: string
+        }
+        Returns: undefined
+      }
+      wallet_topup_begin: {
+        Args: {
+          p_staff_id: string
+          p_amount: number
+          p_request_key: string
+          p_lifetime_seconds?: number
+        }
+        Returns: Json
+      }
+      wallet_topup_discard: {
+        Args: {
+          p_reference: string
+        }
+        Returns: undefined
+      }
+      wallet_topup_settle: {
+        Args: {
+          p_reference: string
+          p_outcome: string
+          p_amount_received?: number | null
+          p_note?: string | null
+        }
+        Returns: Json
+      }
+      wallet_topups_pending: {
+        Args: {
+          p_staff_id: string
+        }
+        Returns: Json
       }
     }
     Enums: {
