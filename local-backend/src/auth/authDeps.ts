@@ -1,0 +1,29 @@
+import type { StandInContext } from '../contracts';
+import type { Queryable } from '../db';
+
+export type AuthOptions = {
+  /** Lifetime of access tokens; the client refreshes when less than 90 s remain, so keep it well above. */
+  accessTokenTtlSeconds?: number;
+  /** Extra addresses (by prefix) that browser sign-ins may return to, beyond the app scheme and local web origins. */
+  extraRedirectPrefixes?: string[];
+};
+
+export type AuthDeps = {
+  ctx: StandInContext;
+  issuer: string;
+  ttlSeconds: number;
+  redirectPrefixes: string[];
+};
+
+export const DEFAULT_ACCESS_TOKEN_TTL = 3600;
+
+export function authDeps(ctx: StandInContext, options: AuthOptions = {}): AuthDeps {
+  return {
+    ctx,
+    issuer: `${ctx.publicUrl}/auth/v1`,
+    ttlSeconds: options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL,
+    redirectPrefixes: options.extraRedirectPrefixes ?? [],
+  };
+}
+
+export type { Queryable };

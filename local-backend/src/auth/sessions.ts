@@ -1,0 +1,62 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Queryable } from '../db';
+
+export function hashSecret(value: string): string {
+  return createHash('sha256').update(value).digest('base64url');
+}
+
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export async function createSession(db: Queryable, userId: string, amrMethod: string): Promise<{ sessionId: string; refreshToken: string }> {
+  const { rows } = await db.query<{ id: string }>(`insert into auth.sessions (user_id, amr_method) values ($1, $2) returning id`, [userId, amrMethod]);
+  const refreshToken = randomToken();
+  await db.query(`insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)`, [hashSecret(refreshToken), rows[0].id, userId]);
+  await db.query(`update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1`, [userId]);
+  return { sessionId: rows[0].id, refreshToken };
+}
+
+export type Rotation =
+  | { ok: true; sessionId: string; userId: string; amrMethod: string; refreshToken: string }
+  | { ok: false; reason: 'not_found' | 'already_used' };
+
+/**
+ * Trades a refresh token for a new one in the same session. A token is good once: presenting a
+ * spent one ends its whole session, since only a copy held by someone else would be replayed.
+ */
+export async function rotateRefreshToken(db: Queryable, refreshToken: string): Promise<Rotation> {
+  const hash = hashSecret(refreshToken);
+  const spent = await db.query<{ session_id: string; user_id: string }>(
+    `update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked returning session_id, user_id`,
+    [hash],
+  );
+  if (spent.rows.length === 0) {
+    const { rows } = await db.query<{ session_id: string }>(`select session_id from auth.refresh_tokens where token_hash = $1`, [hash]);
+    if (rows.length === 0) return { ok: false, reason: 'not_found' };
+    await db.query(`delete from auth.sessions where id = $1`, [rows[0].session_id]);
+    return { ok: false, reason: 'already_used' };
+  }
+  const { session_id: sessionId, user_id: userId } = spent.rows[0];
+  const next = randomToken();
+  await db.query(`insert into auth.refresh_tokens (token_hash, session_id, user_id, parent_hash) values ($1, $2, $3, $4)`, [
+    hashSecret(next),
+    sessionId,
+    userId,
+    hash,
+  ]);
+  const session = await db.query<{ amr_method: string }>(`update auth.sessions set refreshed_at = now() where id = $1 returning amr_method`, [sessionId]);
+  return { ok: true, sessionId, userId, amrMethod: session.rows[0]?.amr_method ?? 'password', refreshToken: next };
+}
+
+export async function sessionExists(db: Queryable, sessionId: string): Promise<boolean> {
+  const { rows } = await db.query(`select 1 from auth.sessions where id = $1`, [sessionId]);
+  return rows.length > 0;
+}
+
+export async function endSessions(db: Queryable, userId: string, sessionId: string, scope: 'local' | 'global' | 'others'): Promise<void> {
+  if (scope === 'local') await db.query(`delete from auth.sessions where id = $1 and user_id = $2`, [sessionId, userId]);
+  else if (scope === 'global') await db.query(`delete from auth.sessions where user_id = $1`, [userId]);
+  else await db.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [userId, sessionId]);
+}

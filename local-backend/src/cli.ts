@@ -1,0 +1,105 @@
+// `npm run backend -- [--port 54321] [--host 127.0.0.1] [--data .local/backend] [--fresh] [--no-seed]`
+// The stand-in alone. DATABASE_URL selects a PostgreSQL server instead of embedded Postgres.
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { openDatabase, type Database } from './db';
+import { migrate, REPO_ROOT } from './db/migrate';
+import { writeStandInFile } from './keys';
+import { startStandInServer } from './server';
+
+const SEED_MODULE = path.join(REPO_ROOT, 'supabase', 'seed', 'seedDemo.ts');
+
+type DemoAccount = { email: string; password?: string; label?: string; description?: string; name?: string };
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '54321' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: path.join(REPO_ROOT, '.local', 'backend') },
+      fresh: { type: 'boolean', default: false },
+      'no-seed': { type: 'boolean', default: false },
+      'public-url': { type: 'string' },
+    },
+    strict: true,
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
+  return { port, host: values.host, dataDir: path.resolve(values.data), fresh: values.fresh, seed: !values['no-seed'], publicUrl: values['public-url'] };
+}
+
+async function isNewDatabase(db: Database): Promise<boolean> {
+  const { rows } = await db.query<{ present: boolean }>(`select to_regclass('local_backend.migrations') is not null as present`);
+  if (!rows[0].present) return true;
+  return (await db.query('select 1 from local_backend.migrations limit 1')).rows.length === 0;
+}
+
+async function seed(db: Database): Promise<DemoAccount[]> {
+  if (!existsSync(SEED_MODULE)) {
+    console.log('No demo seed yet (supabase/seed/seedDemo.ts); starting with an empty database.');
+    return [];
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('../../supabase/seed/seedDemo') as Record<string, unknown>;
+  await (module.seedDemo as (db: Database) => Promise<unknown>)(db);
+  return demoAccounts(module);
+}
+
+function demoAccounts(module: Record<string, unknown>): DemoAccount[] {
+  const list = module.DEMO_ACCOUNTS ?? module.demoAccounts;
+  return Array.isArray(list) ? list.filter((a): a is DemoAccount => typeof a === 'object' && a !== null && typeof a.email === 'string') : [];
+}
+
+async function main() {
+  const opts = options();
+  const databaseUrl = process.env.DATABASE_URL;
+  await mkdir(opts.dataDir, { recursive: true });
+  if (opts.fresh) {
+    // Only what this server keeps there goes; the keys stay, so app builds keep working.
+    await rm(path.join(opts.dataDir, 'pgdata'), { recursive: true, force: true });
+    await rm(path.join(opts.dataDir, 'storage'), { recursive: true, force: true });
+  }
+  const db = await openDatabase({ databaseUrl, dataDir: path.join(opts.dataDir, 'pgdata') });
+  if (opts.fresh && databaseUrl) {
+    console.log('--fresh: dropping the schemas public, auth, storage and local_backend of the DATABASE_URL database.');
+    await db.exec('drop schema if exists public, auth, storage, local_backend cascade; create schema public;');
+  }
+  const isNew = await isNewDatabase(db);
+  const applied = await migrate(db);
+  if (applied.length > 0) console.log(`Applied ${applied.length} migration(s).`);
+  const accounts = isNew && opts.seed ? await seed(db) : [];
+
+  const server = await startStandInServer({ db, dataDir: opts.dataDir, port: opts.port, host: opts.host, publicUrl: opts.publicUrl });
+  const { anonKey, serviceRoleKey } = server.context.keys;
+  const infoFile = await writeStandInFile(opts.dataDir, { url: server.url, anonKey, serviceRoleKey });
+
+  console.log(`\nLocal backend stand-in (${databaseUrl ? 'PostgreSQL server' : 'embedded Postgres'}) at ${server.url}`);
+  console.log(`Anon key: ${anonKey}`);
+  console.log(`URL and keys written to ${infoFile} (local development only)`);
+  if (accounts.length > 0) {
+    console.log('Demo accounts:');
+    for (const account of accounts) {
+      const about = account.label ?? account.description ?? account.name ?? '';
+      console.log(`  ${account.email}${account.password ? `  password: ${account.password}` : ''}${about ? `  (${about})` : ''}`);
+    }
+  }
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

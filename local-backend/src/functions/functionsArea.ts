@@ -1,0 +1,62 @@
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import type { Caller, FunctionContext } from '../../../supabase/functions/_shared/types';
+import type { Area, RequestIdentity, StandInContext } from '../contracts';
+import { functionsError } from '../http/responses';
+import { loadFunctionRegistry, type FunctionRegistry } from './loadRegistry';
+
+export type FunctionsArea = Area & { close(): Promise<void> };
+
+const NAME = /^[a-z0-9][a-z0-9_-]{0,62}$/;
+
+export function callerOf(identity: RequestIdentity): Caller | null {
+  const { sub, email, role } = identity.claims;
+  if (identity.role !== 'authenticated' || typeof sub !== 'string') return null;
+  return { id: sub, role: typeof role === 'string' ? role : 'authenticated', email: typeof email === 'string' && email !== '' ? email : null };
+}
+
+/**
+ * `/functions/v1/<name>`: runs the handlers in this process, each given the verified caller and a
+ * client with the service's rights, as the hosted runtime gives them their deployment settings.
+ */
+export function createFunctionsArea(ctx: StandInContext, registry?: FunctionRegistry): FunctionsArea {
+  let admin: FunctionContext['admin'] | undefined;
+  let handlers = registry;
+  const ownEnv: Record<string, string> = {
+    SUPABASE_URL: ctx.publicUrl,
+    SUPABASE_ANON_KEY: ctx.keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: ctx.keys.serviceRoleKey,
+  };
+  const adminClient = () =>
+    (admin ??= createClient(ctx.publicUrl, ctx.keys.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    }) as unknown as FunctionContext['admin']);
+
+  return {
+    async handle(request, path, identity) {
+      const name = path.split('/')[1] ?? '';
+      handlers ??= loadFunctionRegistry();
+      const handler = NAME.test(name) && Object.prototype.hasOwnProperty.call(handlers, name) ? handlers[name] : undefined;
+      if (!handler) return functionsError(404, 'not_found', `Function not found: ${name.slice(0, 64)}`);
+      const context: FunctionContext = {
+        caller: callerOf(identity),
+        admin: adminClient(),
+        env: (key) => ownEnv[key] ?? process.env[key],
+      };
+      try {
+        const response = await handler(request, context);
+        if (!(response instanceof Response)) throw new Error('handler did not return a Response');
+        return response;
+      } catch (error) {
+        if (request.signal.aborted) throw error;
+        console.error(`[stand-in] function ${name} failed:`, error instanceof Error ? (error.stack ?? error.message) : error);
+        return functionsError(500, 'internal_error', 'The function failed; see the server log');
+      }
+    },
+    async close() {
+      await admin?.removeAllChannels();
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { callerOf, createFunctionsArea, type FunctionsArea } from './functionsArea';

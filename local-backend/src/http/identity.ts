@@ -1,0 +1,39 @@
+import { inspectToken, type TokenInspection } from '../auth/tokens';
+import type { RequestIdentity, StandInKeys } from '../contracts';
+
+export type IdentityResult = { ok: true; identity: RequestIdentity } | { ok: false; code: string; message: string };
+
+const ANON: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
+
+function refusal(inspection: Exclude<TokenInspection, { ok: true }>, what: 'API key' | 'JWT'): IdentityResult {
+  if (inspection.reason === 'expired') return { ok: false, code: 'jwt_expired', message: `${what === 'JWT' ? 'JWT' : 'API key'} expired` };
+  return { ok: false, code: what === 'JWT' ? 'bad_jwt' : 'invalid_api_key', message: `Invalid ${what}` };
+}
+
+/**
+ * The caller, from `apikey` (header, or query for browsers' WebSockets) and `Authorization: Bearer`.
+ * The API key must be this stand-in's anon or service key; a bearer token, when sent, decides
+ * the identity and must be valid. Neither at all is refused.
+ */
+export function resolveIdentity(keys: StandInKeys, request: Request, url: URL): IdentityResult {
+  const apikey = request.headers.get('apikey') ?? url.searchParams.get('apikey');
+  const authorization = request.headers.get('authorization');
+  const bearer = authorization ? /^Bearer\s+(\S+)\s*$/i.exec(authorization)?.[1] : undefined;
+  if (authorization && !bearer) return { ok: false, code: 'bad_jwt', message: 'Authorization header must be "Bearer <token>"' };
+  if (!apikey && !bearer) return { ok: false, code: 'no_api_key', message: 'No API key found in request' };
+  let identity: RequestIdentity | undefined;
+  if (apikey) {
+    const key = inspectToken(keys, apikey);
+    if (!key.ok) return refusal(key, 'API key');
+    if (key.identity.role === 'authenticated') return { ok: false, code: 'invalid_api_key', message: 'Invalid API key' };
+    identity = key.identity;
+  }
+  if (bearer) {
+    const token = inspectToken(keys, bearer);
+    if (!token.ok) return refusal(token, 'JWT');
+    identity = token.identity;
+  }
+  return { ok: true, identity: identity ?? ANON };
+}
+
+export const ANON_IDENTITY = ANON;

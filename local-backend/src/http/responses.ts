@@ -1,0 +1,52 @@
+// Answers in the shapes each client library maps into its own error objects.
+
+export type AreaName = 'auth' | 'rest' | 'storage' | 'functions' | 'realtime' | 'none';
+
+export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
+}
+
+export const AUTH_API_VERSION = '2024-01-01';
+
+export function authError(status: number, code: string, message: string): Response {
+  return json({ code, error_code: code, msg: message, message }, status, { 'x-supabase-api-version': AUTH_API_VERSION });
+}
+
+export function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): Response {
+  return json({ code, details, hint, message }, status);
+}
+
+export function storageError(status: number, error: string, message: string, statusCode = String(status)): Response {
+  return json({ statusCode, error, message }, status);
+}
+
+export function functionsError(status: number, code: string, message: string): Response {
+  return json({ code, error: code, message }, status);
+}
+
+/** One error in the shape of the area a path belongs to. */
+export function areaError(area: AreaName, status: number, code: string, message: string): Response {
+  switch (area) {
+    case 'auth':
+      return authError(status, code, message);
+    case 'rest':
+      return restError(status, code, message);
+    case 'storage':
+      return storageError(status, code, message);
+    default:
+      return functionsError(status, code, message);
+  }
+}
+
+/** Reads a JSON object body; a malformed one is answered, not thrown. */
+export async function readJsonObject(request: Request): Promise<{ ok: true; value: Record<string, unknown> } | { ok: false; message: string }> {
+  const text = await request.text();
+  if (text.trim() === '') return { ok: true, value: {} };
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, message: 'Request body must be a JSON object' };
+    return { ok: true, value: value as Record<string, unknown> };
+  } catch {
+    return { ok: false, message: 'Request body is not valid JSON' };
+  }
+}

@@ -1,0 +1,32 @@
+import type { Database } from './db';
+
+export const DISPATCH_INTERVAL_MS = 5000;
+
+/**
+ * What pg_cron does on a hosted project: every 5 s, `public.dispatch_tick()` when the schema has it.
+ * A failing tick is logged and the next one runs as usual; ticks never overlap.
+ */
+export function startJobs(db: Database, intervalMs = DISPATCH_INTERVAL_MS, log: (message: string) => void = console.warn): { stop(): void } {
+  let running = false;
+  let stopped = false;
+  const tick = async () => {
+    if (running || stopped) return;
+    running = true;
+    try {
+      const { rows } = await db.query<{ present: boolean }>(`select to_regprocedure('public.dispatch_tick()') is not null as present`);
+      if (rows[0]?.present && !stopped) await db.query('select public.dispatch_tick()');
+    } catch (error) {
+      if (!stopped) log(`[stand-in] dispatch_tick failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(() => void tick(), intervalMs);
+  timer.unref?.();
+  return {
+    stop() {
+      stopped = true;
+      clearInterval(timer);
+    },
+  };
+}

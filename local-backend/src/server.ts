@@ -1,0 +1,113 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createStandInApp, type StandInApp } from './app';
+import { createAuthArea, createVerifyToken, type AuthOptions } from './auth';
+import type { Database, RealtimeArea, StandInContext } from './contracts';
+import { createFunctionsArea } from './functions';
+import { DEFAULT_LIMITS, nodeHandler, type BodyLimits } from './http/nodeAdapter';
+import { startJobs } from './jobs';
+import { loadKeys } from './keys';
+import { createOptionalRealtimeArea, createOptionalRestArea } from './optionalAreas';
+
+export type StandInServerOptions = {
+  db: Database;
+  dataDir: string;
+  /** 54321 by default; 0 picks a free port. */
+  port?: number;
+  /** 127.0.0.1 by default; "0.0.0.0" to reach it from a phone on the same network. */
+  host?: string;
+  /** The address clients use, when it differs from the listening one. */
+  publicUrl?: string;
+  auth?: AuthOptions;
+  limits?: Partial<BodyLimits>;
+  /** Runs the periodic dispatch job (on by default). */
+  jobs?: boolean;
+};
+
+export type StandInServer = {
+  url: string;
+  context: StandInContext;
+  app: StandInApp;
+  close(): Promise<void>;
+};
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Starts the one HTTP port of the stand-in: auth, tables, storage, functions and the live feed. */
+export async function startStandInServer(options: StandInServerOptions): Promise<StandInServer> {
+  const keys = await loadKeys(options.dataDir);
+  const host = options.host ?? '127.0.0.1';
+  let ready: ReturnType<typeof nodeHandler> | undefined;
+  let realtime: RealtimeArea | undefined;
+  const server = createServer((req, res) => {
+    if (ready) {
+      void ready(req, res);
+      return;
+    }
+    res.writeHead(503, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Starting up' }));
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const pathname = (req.url ?? '').split('?')[0];
+    if (realtime && pathname === '/realtime/v1/websocket') {
+      realtime.handleUpgrade(req, socket, head);
+      return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+  });
+
+  const port = await listen(server, options.port ?? 54321, host);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = (options.publicUrl ?? `http://${shownHost}:${port}`).replace(/\/+$/, '');
+  const context: StandInContext = { db: options.db, publicUrl: url, dataDir: options.dataDir, keys, verifyToken: createVerifyToken(keys) };
+
+  const functions = createFunctionsArea(context);
+  const app = createStandInApp(context, {
+    auth: createAuthArea(context, options.auth),
+    rest: createOptionalRestArea(context),
+    functions,
+  });
+  realtime = createOptionalRealtimeArea(context);
+  try {
+    await realtime?.installCapture();
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  ready = nodeHandler(app, () => `http://${shownHost}:${port}`, limits);
+  const jobs = options.jobs === false ? undefined : startJobs(options.db);
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    context,
+    app,
+    close() {
+      closing ??= (async () => {
+        jobs?.stop();
+        await realtime?.close().catch(() => undefined);
+        await functions.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      })();
+      return closing;
+    },
+  };
+}
+
