@@ -47,6 +47,20 @@ describe('a rider reads only his own rows', () => {
     expect(rows.rows.map((r) => r.shop_name).sort()).toEqual(['ร้านซี', 'ร้านเอ'].sort());
   });
 
+  it('the shop of a return leg waiting for a rider, though its pickup rider is someone else', async () => {
+    const shopB = await w.db.query<{ id: string }>(
+      `insert into public.orders (customer_id, staff_id, inbound_rider_id, merchant_id, status)
+       values ($1, $2, $2, $3, 'ready_delivery') returning id`,
+      [w.customer.id, w.riderB.id, w.shopB.id],
+    );
+    try {
+      const rows = await w.as(w.riderA, (tx) => tx.query<{ shop_name: string }>('select shop_name from public.merchant_profiles'));
+      expect(rows.rows.map((r) => r.shop_name)).toContain('ร้านบี');
+    } finally {
+      await w.db.query('delete from public.orders where id = $1', [shopB.rows[0].id]);
+    }
+  });
+
   it('nothing at all without a sign-in', async () => {
     const counts = await w.db.asIdentity({ role: 'anon', claims: { role: 'anon' } }, async (tx) => {
       const out: number[] = [];
