@@ -1,0 +1,24 @@
+// A position report: the rider's heartbeat, or a report on the road for one of his orders,
+// which also renews that order's route figures.
+
+import { requireRider } from '../_shared/account.ts';
+import { optionalNumber, optionalText, requiredPosition, uuidField } from '../_shared/fields.ts';
+import { jsonFunction, jsonResponse } from '../_shared/http.ts';
+import { callProcedure } from '../_shared/procedure.ts';
+
+type Answer = { staffProfile: Record<string, unknown> | null; route: Record<string, unknown> | null };
+
+export const handler = jsonFunction('update-staff-location', async (body, context) => {
+  const staffId = await requireRider(context);
+  const position = requiredPosition(body);
+  const orderId = body.orderId === undefined || body.orderId === null ? null : uuidField(body, 'orderId');
+  const answer = await callProcedure<Answer>(context, 'rider_report_location', {
+    p_staff_id: staffId,
+    p_lat: position.lat,
+    p_lng: position.lng,
+    p_order_id: orderId,
+    p_district: optionalText(body, 'district', 120),
+    p_accuracy_m: optionalNumber(body, 'accuracyM'),
+  });
+  return jsonResponse(orderId ? { route: answer.route } : { staffProfile: answer.staffProfile });
+});
