@@ -4,7 +4,8 @@ import { DEFAULT_PRICING_SETTINGS } from './settings';
 import type { LegFee, PricingSettings } from './types';
 
 /** The fee of one delivery leg, rounded step by step in this order; every started kilometre counts. */
-export function calculateLegFee(straightLineKm: number, settings: PricingSettings = DEFAULT_PRICING_SETTINGS): LegFee {
+export function calculateLegFee(straightLineKm: number, given?: PricingSettings | null): LegFee {
+  const settings = given ?? DEFAULT_PRICING_SETTINGS;
   const straightLine = roundDistance(Math.max(0, finiteOr(straightLineKm, 0)));
   const charged = roundDistance(straightLine * settings.roadDistanceFactor);
   const billableExtraKm = Math.ceil(Math.max(0, charged - settings.freeDistanceKm));

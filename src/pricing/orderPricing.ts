@@ -18,6 +18,8 @@ import type {
 
 export const PRICE_BREAKDOWN_VERSION = 1;
 
+const NO_ITEM: MerchantItem = { id: null, title: '', pricingType: '', basePrice: 0, minimumPrice: 0 };
+
 export const INBOUND_LEG_LABEL = 'ค่าส่งขาไป (รับผ้า → ร้าน)';
 export const OUTBOUND_LEG_LABEL = 'ค่าส่งขากลับ (ร้าน → ส่งผ้า)';
 export const DEFAULT_DISCOUNT_LABEL = 'ส่วนลด';
@@ -65,7 +67,7 @@ function isoTime(now: Date | number | undefined): string {
  */
 export function calculateOrderPricingFromDistances(input: OrderPricingFromDistancesInput): PriceBreakdown {
   const settings = input.settings ?? DEFAULT_PRICING_SETTINGS;
-  const item = input.merchantItem;
+  const item: MerchantItem = input.merchantItem ?? NO_ITEM;
   const addOns = input.addOns ?? [];
 
   const itemAmount = calculateMerchantItemAmount(item, input.quantity);

@@ -30,7 +30,7 @@ type Attached<T> = T & { merchant_profiles: MerchantProfileSummary | null };
 
 function attach<T extends WithMerchant>(order: T, profiles: MerchantProfileMap): Attached<T> {
   const id = order.merchant_id;
-  return { ...order, merchant_profiles: (id && profiles.get(id)) || null };
+  return { ...order, merchant_profiles: (id && profiles?.get(id)) || null };
 }
 
 /** Gives each order its shop's profile, or null when it has no shop or the shop's profile was not found. */

@@ -120,6 +120,22 @@ describe('pricing an order', () => {
     expect(breakdown.total).toBe(745);
   });
 
+  it('prices what it can of an order with its item, settings and distances missing, never throwing', () => {
+    const breakdown = calculateOrderPricingFromDistances({
+      merchantItem: null,
+      quantity: NaN,
+      inboundKm: NaN,
+      outboundKm: undefined,
+      settings: null,
+      addOns: null,
+      discount: { amount: Number('abc') },
+      now: NOW,
+    } as unknown as Parameters<typeof calculateOrderPricingFromDistances>[0]);
+    expect(breakdown.total).toBe(40);
+    expect(breakdown.lines.map((line) => line.amount)).toEqual([0, 20, 20]);
+    expect(verifyBreakdown(breakdown)).toEqual([]);
+  });
+
   it('falls back to the current time for a missing or invalid now', () => {
     jest.useFakeTimers({ now: NOW });
     try {
