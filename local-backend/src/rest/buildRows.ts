@@ -113,15 +113,20 @@ export function filterSql(params: Params, shape: Shape, alias: string, filter: F
     sql = `(${parts.join(filter.op === 'and' ? ' and ' : ' or ')})`;
   } else {
     const column = columnRef(shape, alias, filter.column);
+    // Values go in as text and Postgres converts them to the column's type, whichever driver binds them.
+    const type = (shape.columns.get(filter.column) as Column).type;
+    const typed = (v: string) => `${params.add(v)}::text::${type}`;
     const { op, value } = filter;
     if (op === 'in') {
       const list = value as string[];
-      sql = list.length === 0 ? 'false' : `${column} in (${list.map((v) => params.add(v)).join(', ')})`;
+      sql = list.length === 0 ? 'false' : `${column} in (${list.map(typed).join(', ')})`;
     } else if (op === 'is') {
       sql = `${column} ${IS_SQL[value as string]}`;
-    } else {
+    } else if (op === 'like' || op === 'ilike' || op === 'match' || op === 'imatch') {
       const text = op === 'like' || op === 'ilike' ? (value as string).replace(/\*/g, '%') : (value as string);
-      sql = `${column} ${COMPARISONS[op]} ${params.add(text)}`;
+      sql = `${column} ${COMPARISONS[op]} ${params.add(text)}::text`;
+    } else {
+      sql = `${column} ${COMPARISONS[op]} ${typed(value as string)}`;
     }
   }
   return filter.negate ? `not (${sql})` : sql;

@@ -67,6 +67,7 @@ export function statusForSqlState(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '42P01' || code === '42883') return 404;
   if (code === 'P0001') return 400;
+  if (code === '25006') return 405;
   const pt = /^PT(\d{3})$/.exec(code);
   if (pt) return Number(pt[1]);
   if (code.startsWith('P0')) return 500;

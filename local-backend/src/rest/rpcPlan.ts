@@ -36,14 +36,17 @@ export function argumentNames(catalog: Catalog, name: string): Set<string> {
   return new Set((catalog.functions.get(name) ?? []).flatMap((fn) => fn.args.map((a) => a.name)));
 }
 
-function argumentSql(params: Params, type: string, value: unknown): string {
-  if (value === null || value === undefined) return `${params.add(null)}::${type}`;
-  if (type === 'json' || type === 'jsonb') return `${params.add(JSON.stringify(value))}::${type}`;
+// Every argument is bound as text and converted by Postgres to the declared type, so both
+// drivers bind the same way. JSON bodies carry typed values; query strings carry texts.
+function argumentSql(params: Params, type: string, value: unknown, fromQuery: boolean): string {
+  if (value === null || value === undefined) return `${params.add(null)}::text::${type}`;
+  if (fromQuery) return `${params.add(String(value))}::text::${type}`;
+  if (type === 'json' || type === 'jsonb') return `${params.add(JSON.stringify(value))}::text::${type}`;
   if (Array.isArray(value) && type.endsWith('[]')) {
-    return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::json))::${type}`;
+    return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::text::json))::${type}`;
   }
   const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return `${params.add(text)}::${type}`;
+  return `${params.add(text)}::text::${type}`;
 }
 
 type RpcRequest = {
@@ -62,7 +65,7 @@ export function planRpc(catalog: Catalog, request: RpcRequest): Plan {
   const bc = newBuildContext(catalog, parts.levels);
   const named = fn.args
     .filter((arg) => arg.name in args)
-    .map((arg) => `${quoteIdent(arg.name)} => ${argumentSql(bc.params, arg.type, args[arg.name])}`);
+    .map((arg) => `${quoteIdent(arg.name)} => ${argumentSql(bc.params, arg.type, args[arg.name], method !== 'POST')}`);
   const call = `public.${quoteIdent(fn.name)}(${named.join(', ')})`;
   const base = { params: bc.params.values, readOnly: method !== 'POST', rollback: prefs.rollback };
   const noBody = method === 'HEAD';

@@ -58,7 +58,7 @@ export function planWrite(catalog: Catalog, request: WriteRequest): Plan {
       if (columns.length === 0) return emptyAnswer(returned !== null, form);
       const sets = columns.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ');
       const values = bc.params.add(JSON.stringify(request.body));
-      statement = `update ${tableSql} as t0 set ${sets} from json_populate_record(null::${tableSql}, ${values}::json) as _b where ${where.join(' and ')}`;
+      statement = `update ${tableSql} as t0 set ${sets} from json_populate_record(null::${tableSql}, ${values}::text::json) as _b where ${where.join(' and ')}`;
     }
   }
 
@@ -102,8 +102,8 @@ function insertSql(bind: (v: unknown) => string, relation: Relation, body: unkno
   const list = columns.map(quoteIdent).join(', ');
   let sql =
     columns.length > 0
-      ? `insert into ${tableSql} as t0 (${list}) select ${list} from json_populate_recordset(null::${tableSql}, ${values}::json)`
-      : `insert into ${tableSql} as t0 select from json_array_elements(${values}::json)`;
+      ? `insert into ${tableSql} as t0 (${list}) select ${list} from json_populate_recordset(null::${tableSql}, ${values}::text::json)`
+      : `insert into ${tableSql} as t0 select from json_array_elements(${values}::text::json)`;
   if (prefs.resolution) {
     const target = parts.onConflict ?? relation.uniqueKeys[0];
     if (!target) throw new RestError(400, { code: '42P10', message: 'there is no unique or exclusion constraint matching the ON CONFLICT specification' });
