@@ -7,3 +7,11 @@ export const PARTNER_STATUS_LABEL: Readonly<Record<PartnerApplicationStatus, str
   needs_changes: 'ต้องแก้ไขข้อมูล',
   suspended: 'ถูกระงับชั่วคราว',
 };
+
+/** The label of an application status; an account without an application counts as "draft". */
+export function partnerStatusLabel(status: string | null | undefined): string | undefined {
+  const key = status ?? 'draft';
+  return Object.prototype.hasOwnProperty.call(PARTNER_STATUS_LABEL, key)
+    ? PARTNER_STATUS_LABEL[key as PartnerApplicationStatus]
+    : undefined;
+}
