@@ -1,0 +1,104 @@
+import type { Database } from '../db';
+import type { CapturedChange, ChangeType } from './bindings';
+import { CHANGES_CHANNEL, pruneChanges } from './installCapture';
+
+const BATCH = 500;
+const PRUNE_EVERY_MS = 60_000;
+const KEEP_SECONDS = 300;
+
+type ChangeRow = {
+  id: string;
+  schema_name: string;
+  table_name: string;
+  change_type: ChangeType;
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  commit_timestamp: string;
+};
+
+/**
+ * Follows the change log. Each notification names one committed change; they arrive in
+ * commit order, so reading the named rows (rather than "everything after the last id")
+ * never skips a change whose id was taken before a later one committed.
+ */
+export function createChangeFeed(options: {
+  db: Database;
+  /** Whether anyone listens; changes nobody wants are not read. */
+  wanted: () => boolean;
+  deliver: (change: CapturedChange) => Promise<void>;
+  onError: (error: unknown) => void;
+}) {
+  const { db, wanted, deliver, onError } = options;
+  let pending: string[] = [];
+  let running: Promise<void> | null = null;
+  let unlisten: (() => Promise<void>) | null = null;
+  let starting: Promise<void> | null = null;
+  let lastPrune = 0;
+  let stopped = false;
+
+  function onNotify(payload: string) {
+    if (stopped) return;
+    if (/^\d{1,19}$/.test(payload) && wanted()) pending.push(payload);
+    kick();
+  }
+
+  function kick() {
+    if (running) return;
+    running = drain().finally(() => {
+      running = null;
+      if (pending.length > 0 && !stopped) kick();
+    });
+  }
+
+  async function drain() {
+    while (!stopped && pending.length > 0) {
+      const ids = pending.slice(0, BATCH);
+      pending = pending.slice(BATCH);
+      try {
+        const rows = await db.query<ChangeRow>(
+          `select id::text as id, schema_name, table_name, change_type, record, old_record,
+                  to_char(committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
+             from realtime.changes where id = any ($1::bigint[]) order by id`,
+          [ids],
+        );
+        for (const row of rows.rows) {
+          if (stopped) return;
+          await deliver({
+            id: Number(row.id),
+            schema: row.schema_name,
+            table: row.table_name,
+            type: row.change_type,
+            record: row.record,
+            oldRecord: row.old_record,
+            commitTimestamp: row.commit_timestamp,
+          });
+        }
+      } catch (error) {
+        onError(error);
+      }
+    }
+    if (!stopped && Date.now() - lastPrune > PRUNE_EVERY_MS) {
+      lastPrune = Date.now();
+      await pruneChanges(db, KEEP_SECONDS).catch(onError);
+    }
+  }
+
+  return {
+    /** Starts listening; calling it again does nothing. */
+    start(): Promise<void> {
+      if (!starting) {
+        starting = db.listen(CHANGES_CHANNEL, onNotify).then((stop) => {
+          unlisten = stop;
+        });
+        starting.catch(() => (starting = null));
+      }
+      return starting;
+    },
+    async stop(): Promise<void> {
+      stopped = true;
+      await starting?.catch(() => undefined);
+      await unlisten?.();
+      await running?.catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import type { RealtimeArea, StandInContext } from '../contracts';
+import type { CapturedChange } from './bindings';
+import { createChangeFeed } from './changeFeed';
+import type { Framing } from './frames';
+import { installCapture } from './installCapture';
+import { createSocketSession, type SocketSession } from './socketSession';
+import { createTableCatalog } from './tableCatalog';
+
+/** Frames above this are refused (the socket closes with 1009). */
+export const MAX_FRAME_BYTES = 256 * 1024;
+const FRAMINGS: readonly string[] = ['1.0.0', '2.0.0'] satisfies Framing[];
+
+/** The live change feed at `/realtime/v1/websocket`: Phoenix channels carrying postgres_changes. */
+export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const catalog = createTableCatalog(ctx.db);
+  const sessions = new Map<WebSocket, SocketSession>();
+  let bindingIds = 1000;
+  let closed = false;
+  const onError = (error: unknown) => console.error('realtime:', error instanceof Error ? error.message : error);
+
+  async function deliver(change: CapturedChange) {
+    const table = await catalog.describe(change.schema, change.table);
+    if (!table) return;
+    await Promise.all([...sessions.values()].map((session) => session.deliver(change, table)));
+  }
+
+  const feed = createChangeFeed({
+    db: ctx.db,
+    wanted: () => [...sessions.values()].some((s) => s.hasBindings()),
+    deliver,
+    onError,
+  });
+
+  function refuse(socket: Duplex, status: number, statusText: string, message: string) {
+    const body = JSON.stringify({ message });
+    socket.end(
+      `HTTP/1.1 ${status} ${statusText}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+
+  async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+    if (!FRAMINGS.includes(vsn)) return refuse(socket, 400, 'Bad Request', `unsupported vsn ${vsn.slice(0, 20)}`);
+    const header = request.headers.apikey;
+    const apikey = url.searchParams.get('apikey') ?? (typeof header === 'string' ? header : null);
+    if (!apikey) return refuse(socket, 401, 'Unauthorized', 'apikey is required');
+    if (!(await ctx.verifyToken(apikey))) return refuse(socket, 401, 'Unauthorized', 'invalid apikey');
+    if (closed) return refuse(socket, 503, 'Service Unavailable', 'shutting down');
+    await feed.start();
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      if (closed) return ws.close(1001, 'shutting down');
+      const session = createSocketSession(ws, vsn as Framing, apikey, {
+        db: ctx.db,
+        catalog,
+        verifyToken: ctx.verifyToken,
+        nextBindingId: () => bindingIds++,
+        onError,
+      });
+      sessions.set(ws, session);
+      ws.on('close', () => sessions.delete(ws));
+    });
+  }
+
+  return {
+    async installCapture() {
+      await installCapture(ctx.db);
+      catalog.forget();
+      await feed.start();
+    },
+    handleUpgrade(request, socket, head) {
+      // The socket can fail while the key is checked or after a refusal; that must not bring the server down.
+      socket.on('error', () => undefined);
+      upgrade(request, socket, head).catch((error) => {
+        onError(error);
+        if (socket.writable) refuse(socket, 500, 'Internal Server Error', 'upgrade failed');
+      });
+    },
+    async close() {
+      closed = true;
+      for (const ws of sessions.keys()) ws.close(1001, 'shutting down');
+      sessions.clear();
+      await feed.stop();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { createRealtimeArea } from './createRealtimeArea';
