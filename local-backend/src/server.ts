@@ -5,10 +5,12 @@ import { createStandInApp, type StandInApp } from './app';
 import { createAuthArea, createVerifyToken, type AuthOptions } from './auth';
 import type { Database, RealtimeArea, StandInContext } from './contracts';
 import { createFunctionsArea } from './functions';
+import type { FunctionRegistry } from './functions/loadRegistry';
 import { DEFAULT_LIMITS, nodeHandler, type BodyLimits } from './http/nodeAdapter';
 import { startJobs } from './jobs';
 import { loadKeys } from './keys';
 import { createOptionalRealtimeArea, createOptionalRestArea } from './optionalAreas';
+import { createStorageArea } from './storage';
 
 export type StandInServerOptions = {
   db: Database;
@@ -21,6 +23,8 @@ export type StandInServerOptions = {
   publicUrl?: string;
   auth?: AuthOptions;
   limits?: Partial<BodyLimits>;
+  /** Server functions by name; `supabase/functions/registry.ts` when not given. */
+  functions?: FunctionRegistry;
   /** Runs the periodic dispatch job (on by default). */
   jobs?: boolean;
 };
@@ -74,10 +78,11 @@ export async function startStandInServer(options: StandInServerOptions): Promise
   const url = (options.publicUrl ?? `http://${shownHost}:${port}`).replace(/\/+$/, '');
   const context: StandInContext = { db: options.db, publicUrl: url, dataDir: options.dataDir, keys, verifyToken: createVerifyToken(keys) };
 
-  const functions = createFunctionsArea(context);
+  const functions = createFunctionsArea(context, options.functions);
   const app = createStandInApp(context, {
     auth: createAuthArea(context, options.auth),
     rest: createOptionalRestArea(context),
+    storage: createStorageArea(context),
     functions,
   });
   realtime = createOptionalRealtimeArea(context);

@@ -38,6 +38,8 @@ export type StartStandInOptions = {
   migrationsDir?: string;
   auth?: StandInServerOptions['auth'];
   limits?: StandInServerOptions['limits'];
+  /** Server functions to serve instead of `supabase/functions/registry.ts`. */
+  functions?: StandInServerOptions['functions'];
 };
 
 const SEED_MODULE = path.join(REPO_ROOT, 'supabase', 'seed', 'seedDemo.ts');
@@ -81,7 +83,7 @@ export async function startStandIn(options: StartStandInOptions = {}): Promise<S
       const { seedDemo } = require('../../supabase/seed/seedDemo') as { seedDemo: (db: Database) => Promise<unknown> };
       await seedDemo(db);
     }
-    const server = await startStandInServer({ db, dataDir, port: 0, jobs: false, auth: options.auth, limits: options.limits });
+    const server = await startStandInServer({ db, dataDir, port: 0, jobs: false, auth: options.auth, limits: options.limits, functions: options.functions });
     const { anonKey, serviceRoleKey, jwtSecret } = server.context.keys;
     await writeStandInFile(dataDir, { url: server.url, anonKey, serviceRoleKey });
     return {

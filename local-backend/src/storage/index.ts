@@ -1,0 +1,1 @@
+export { createStorageArea } from './storageArea';
