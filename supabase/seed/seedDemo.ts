@@ -192,6 +192,16 @@ export async function seedDemo(db: Database, now = Date.now()): Promise<void> {
     }
     await walletHistory(tx, rider, now, completed);
 
+    // Every order he holds reached him as an offer he accepted.
+    await tx.query(
+      `insert into public.order_assignment_requests (order_id, staff_id, status, leg, distance_km, eta_minutes, expires_at, responded_at, created_at, updated_at)
+       select o.id, o.staff_id, 'accepted', 'pickup', 2.4, 6, o.created_at + interval '60 seconds', o.created_at + interval '20 seconds',
+              o.created_at, o.created_at + interval '20 seconds'
+         from public.orders o
+        where o.staff_id = $1 and o.status <> 'cancelled'`,
+      [rider],
+    );
+
     await tx.query(
       `insert into public.order_status_history (order_id, from_status, to_status, changed_by, actor_role, detail, created_at)
        values ($1, 'accepted', 'pickup_route', $2, 'rider', 'รับงานแล้ว', $3)`,
