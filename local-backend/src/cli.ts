@@ -1,18 +1,16 @@
 // `npm run backend -- [--port 54321] [--host 127.0.0.1] [--data .local/backend] [--fresh] [--no-seed]`
 // The stand-in alone. DATABASE_URL selects a PostgreSQL server instead of embedded Postgres.
-import { existsSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEMO_ACCOUNTS, seedDemo } from '../../supabase/seed/seedDemo';
 import { openDatabase, type Database } from './db';
 import { migrate, REPO_ROOT } from './db/migrate';
 import { writeStandInFile } from './keys';
 import { startStandInServer } from './server';
 
-const SEED_MODULE = path.join(REPO_ROOT, 'supabase', 'seed', 'seedDemo.ts');
-
-type DemoAccount = { email: string; password?: string; label?: string; description?: string; name?: string };
+type DemoAccount = { email: string; password?: string; label?: string };
 
 function options() {
   const { values } = parseArgs({
@@ -38,19 +36,8 @@ async function isNewDatabase(db: Database): Promise<boolean> {
 }
 
 async function seed(db: Database): Promise<DemoAccount[]> {
-  if (!existsSync(SEED_MODULE)) {
-    console.log('No demo seed yet (supabase/seed/seedDemo.ts); starting with an empty database.');
-    return [];
-  }
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module = require('../../supabase/seed/seedDemo') as Record<string, unknown>;
-  await (module.seedDemo as (db: Database) => Promise<unknown>)(db);
-  return demoAccounts(module);
-}
-
-function demoAccounts(module: Record<string, unknown>): DemoAccount[] {
-  const list = module.DEMO_ACCOUNTS ?? module.demoAccounts;
-  return Array.isArray(list) ? list.filter((a): a is DemoAccount => typeof a === 'object' && a !== null && typeof a.email === 'string') : [];
+  await seedDemo(db);
+  return DEMO_ACCOUNTS;
 }
 
 async function main() {
@@ -82,7 +69,7 @@ async function main() {
   if (accounts.length > 0) {
     console.log('Demo accounts:');
     for (const account of accounts) {
-      const about = account.label ?? account.description ?? account.name ?? '';
+      const about = account.label ?? '';
       console.log(`  ${account.email}${account.password ? `  password: ${account.password}` : ''}${about ? `  (${about})` : ''}`);
     }
   }

@@ -9,7 +9,8 @@ import type { FunctionRegistry } from './functions/loadRegistry';
 import { DEFAULT_LIMITS, nodeHandler, type BodyLimits } from './http/nodeAdapter';
 import { startJobs } from './jobs';
 import { loadKeys } from './keys';
-import { createOptionalRealtimeArea, createOptionalRestArea } from './optionalAreas';
+import { createRealtimeArea } from './realtime';
+import { createRestArea } from './rest';
 import { createStorageArea } from './storage';
 
 export type StandInServerOptions = {
@@ -81,13 +82,13 @@ export async function startStandInServer(options: StandInServerOptions): Promise
   const functions = createFunctionsArea(context, options.functions);
   const app = createStandInApp(context, {
     auth: createAuthArea(context, options.auth),
-    rest: createOptionalRestArea(context),
+    rest: createRestArea(context),
     storage: createStorageArea(context),
     functions,
   });
-  realtime = createOptionalRealtimeArea(context);
+  realtime = createRealtimeArea(context);
   try {
-    await realtime?.installCapture();
+    await realtime.installCapture();
   } catch (error) {
     server.close();
     throw error;

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +9,8 @@ import WebSocket from 'ws';
 
 import type { Database as SchemaTypes } from '../../src/backend/database.types';
 import { openDatabase, type Database } from '../src/db';
-import { migrate, REPO_ROOT } from '../src/db/migrate';
+import { seedDemo } from '../../supabase/seed/seedDemo';
+import { migrate } from '../src/db/migrate';
 import { writeStandInFile } from '../src/keys';
 import { startStandInServer, type StandInServerOptions } from '../src/server';
 
@@ -41,8 +41,6 @@ export type StartStandInOptions = {
   /** Server functions to serve instead of `supabase/functions/registry.ts`. */
   functions?: StandInServerOptions['functions'];
 };
-
-const SEED_MODULE = path.join(REPO_ROOT, 'supabase', 'seed', 'seedDemo.ts');
 
 async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `stand_in_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
@@ -77,12 +75,7 @@ export async function startStandIn(options: StartStandInOptions = {}): Promise<S
   const db = await openDatabase({ databaseUrl: scratch?.url });
   try {
     await migrate(db, options.migrationsDir);
-    if (options.seed) {
-      if (!existsSync(SEED_MODULE)) throw new Error('seed requested but supabase/seed/seedDemo.ts does not exist yet');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { seedDemo } = require('../../supabase/seed/seedDemo') as { seedDemo: (db: Database) => Promise<unknown> };
-      await seedDemo(db);
-    }
+    if (options.seed) await seedDemo(db);
     const server = await startStandInServer({ db, dataDir, port: 0, jobs: false, auth: options.auth, limits: options.limits, functions: options.functions });
     const { anonKey, serviceRoleKey, jwtSecret } = server.context.keys;
     await writeStandInFile(dataDir, { url: server.url, anonKey, serviceRoleKey });

@@ -39,6 +39,5 @@ function decodeSegment(part: string): string | null {
 }
 
 function isSafeSegment(segment: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return segment !== '' && segment !== '.' && segment !== '..' && !/[\\/\u0000-\u001f\u007f]/.test(segment);
 }
