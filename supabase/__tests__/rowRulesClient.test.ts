@@ -45,7 +45,7 @@ describe('one rider never sees another\'s data', () => {
     const mine = await rider.from(table).select(owner);
     expect(mine.error).toBeNull();
     expect((mine.data ?? []).length).toBeGreaterThan(0);
-    const theirs = await newRider.from(table).select(owner).eq(owner, riderId);
+    const theirs = await newRider.from(table).select(owner).filter(owner, 'eq', riderId);
     expect(theirs.error).toBeNull();
     expect(theirs.data).toEqual([]);
   });
