@@ -1326,6 +1326,12 @@ export type Database = {
         }
         Returns: boolean
       }
+      rider_is_offered_order: {
+        Args: {
+          p_order_id: string
+        }
+        Returns: boolean
+      }
       rider_list_open_orders: {
         Args: {
           p_staff_id: string
@@ -1397,6 +1403,12 @@ export type Database = {
           p_details: Json
         }
         Returns: Database["public"]["Tables"]["partner_applications"]["Row"]
+      }
+      shop_awaits_return_rider: {
+        Args: {
+          p_merchant_id: string
+        }
+        Returns: boolean
       }
       staff_profile_json: {
         Args: {

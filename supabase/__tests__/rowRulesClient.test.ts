@@ -101,6 +101,7 @@ describe('procedures through the client', () => {
     const balance = Number(wallet?.balance);
     const tooMuch = await rider.rpc('request_wallet_withdrawal', { p_amount: balance - 99, p_promptpay: '0812345678', p_request_key: 'rider-withdrawal-1-client' });
     expect(tooMuch.error?.message).toMatch(/^ยอดเงินไม่เพียงพอ/);
+    expect(tooMuch.status).toBe(400);
     const args = { p_amount: 50, p_promptpay: '0812345678', p_request_key: 'rider-withdrawal-2-client' };
     const first = await rider.rpc('request_wallet_withdrawal', args);
     const again = await rider.rpc('request_wallet_withdrawal', args);
@@ -127,5 +128,6 @@ describe('procedures through the client', () => {
   it('submitting a draft lists what is missing', async () => {
     const result = await newRider.rpc('submit_partner_application');
     expect(result.error?.message).toMatch(/^ใบสมัครยังไม่ครบ กรุณาเพิ่ม: /);
+    expect(result.status).toBe(422);
   });
 });

@@ -1,5 +1,7 @@
 -- A rider's withdrawal request: the amount leaves the wallet at once and waits for the
 -- operators' transfer (or comes back as a refund when they refuse it).
+-- Refusals here and in the partner procedures carry a Thai message the app shows as it is;
+-- a "PTnnn" SQLSTATE gives the HTTP status of the answer.
 
 create or replace function public.baht_text(p_amount numeric) returns text
 language sql immutable set search_path = '' as $$
@@ -38,14 +40,14 @@ begin
   -- The wallet row lock serialises this rider's money requests, repeated keys included.
   select * into wallet from public.staff_wallets where staff_id = me.id for update;
   if wallet.staff_id is null then
-    raise exception 'ยังไม่มีกระเป๋าเงิน กรุณาเติมเงินก่อนถอน' using errcode = 'P0002';
+    raise exception 'ยังไม่มีกระเป๋าเงิน กรุณาเติมเงินก่อนถอน' using errcode = 'PT409';
   end if;
 
   select * into existing from public.wallet_transactions
    where staff_id = me.id and transaction_type = 'withdrawal' and request_key = p_request_key;
   if existing.id is not null then
     if existing.amount <> -p_amount or existing.payout_destination is distinct from p_promptpay then
-      raise exception 'คำขอนี้ถูกส่งไปแล้วด้วยข้อมูลอื่น กรุณาเริ่มคำขอถอนใหม่' using errcode = '23505';
+      raise exception 'คำขอนี้ถูกส่งไปแล้วด้วยข้อมูลอื่น กรุณาเริ่มคำขอถอนใหม่' using errcode = 'PT409';
     end if;
     return existing;
   end if;

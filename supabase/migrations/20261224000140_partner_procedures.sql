@@ -155,11 +155,11 @@ begin
 
   select * into current_row from public.partner_applications where user_id = me.id for update;
   if current_row.status = 'submitted' then
-    raise exception 'ใบสมัครส่งแล้ว อยู่ระหว่างตรวจสอบ จึงแก้ไขข้อมูลไม่ได้' using errcode = '55000';
+    raise exception 'ใบสมัครส่งแล้ว อยู่ระหว่างตรวจสอบ จึงแก้ไขข้อมูลไม่ได้' using errcode = 'PT409';
   elsif current_row.status = 'approved' then
-    raise exception 'ใบสมัครได้รับอนุมัติแล้ว หากต้องการแก้ไขข้อมูลกรุณาติดต่อทีมงาน' using errcode = '55000';
+    raise exception 'ใบสมัครได้รับอนุมัติแล้ว หากต้องการแก้ไขข้อมูลกรุณาติดต่อทีมงาน' using errcode = 'PT409';
   elsif current_row.status = 'suspended' then
-    raise exception 'บัญชีพาร์ทเนอร์ถูกระงับชั่วคราว กรุณาติดต่อทีมงาน' using errcode = '55000';
+    raise exception 'บัญชีพาร์ทเนอร์ถูกระงับชั่วคราว กรุณาติดต่อทีมงาน' using errcode = 'PT409';
   end if;
 
   foreach field in array array[
@@ -256,7 +256,7 @@ begin
     raise exception 'ที่อยู่ไฟล์เอกสารไม่ถูกต้อง กรุณาอัปโหลดรูปใหม่' using errcode = '42501';
   end if;
   if not exists (select 1 from storage.objects o where o.bucket_id = 'partner-documents' and o.name = p_storage_path) then
-    raise exception 'ไม่พบรูปเอกสารที่อัปโหลด กรุณาอัปโหลดใหม่อีกครั้ง' using errcode = 'P0002';
+    raise exception 'ไม่พบรูปเอกสารที่อัปโหลด กรุณาอัปโหลดใหม่อีกครั้ง' using errcode = 'PT404';
   end if;
 
   -- A new photo of a type replaces the registered one and waits for review again.
@@ -282,19 +282,19 @@ declare
 begin
   select * into application from public.partner_applications where user_id = me.id for update;
   if application.id is null then
-    raise exception 'กรุณาบันทึกข้อมูลใบสมัครก่อนส่ง' using errcode = 'P0002';
+    raise exception 'กรุณาบันทึกข้อมูลใบสมัครก่อนส่ง' using errcode = 'PT409';
   end if;
   if application.status = 'submitted' then
     return application;
   elsif application.status = 'approved' then
-    raise exception 'ใบสมัครได้รับอนุมัติแล้ว' using errcode = '55000';
+    raise exception 'ใบสมัครได้รับอนุมัติแล้ว' using errcode = 'PT409';
   elsif application.status = 'suspended' then
-    raise exception 'บัญชีพาร์ทเนอร์ถูกระงับชั่วคราว กรุณาติดต่อทีมงาน' using errcode = '55000';
+    raise exception 'บัญชีพาร์ทเนอร์ถูกระงับชั่วคราว กรุณาติดต่อทีมงาน' using errcode = 'PT409';
   end if;
 
   missing := public.partner_application_missing_items(application);
   if cardinality(missing) > 0 then
-    raise exception 'ใบสมัครยังไม่ครบ กรุณาเพิ่ม: %', array_to_string(missing, ', ') using errcode = '23514';
+    raise exception 'ใบสมัครยังไม่ครบ กรุณาเพิ่ม: %', array_to_string(missing, ', ') using errcode = 'PT422';
   end if;
 
   update public.partner_applications
