@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, RequestIdentity } from '../local-backend/src/db';
+import type { Database as SchemaTypes } from '../src/backend/database.types';
 import {
   ORDER_ASSIGNMENT_REQUEST_SELECT,
   ORDER_COLUMNS,
@@ -19,10 +20,9 @@ import {
 
 const WEEK_MS = 604_800_000;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyClient = SupabaseClient<any, any, any>;
+type Client = SupabaseClient<SchemaTypes>;
 
-export function batchLoad(client: AnyClient, accountId: string, now = Date.now(), signal?: AbortSignal) {
+export function batchLoad(client: Client, accountId: string, now = Date.now(), signal?: AbortSignal) {
   const loadTime = new Date(now).toISOString();
   const weekStart = new Date(now - WEEK_MS).toISOString();
   const withSignal = <T extends { abortSignal(s: AbortSignal): T }>(q: T): T => (signal ? q.abortSignal(signal) : q);

@@ -1,25 +1,26 @@
 // The calls the rider app makes, through the official client against the running stand-in,
 // on the real migrations and the demo world.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { batchLoad } from '../../bench/riderBatchLoad';
 import { ORDER_COLUMNS } from '../../src/workspace/records';
 import { clientFor, startStandIn, type StandIn } from '../testing/startStandIn';
 
+type Client = ReturnType<typeof clientFor>;
+
 let standIn: StandIn;
-let rider: SupabaseClient;
+let rider: Client;
 let riderId: string;
 let riderAuthId: string;
 
 const RIDER = { email: 'rider@demo.pelamo.local', password: 'pelamo-demo-1234' };
 const PROFILE_SELECT = 'id, auth_user_id, role, name, phone, email, is_active';
 
-async function signedIn(credentials: { email: string; password: string }): Promise<SupabaseClient> {
+async function signedIn(credentials: { email: string; password: string }): Promise<Client> {
   const client = clientFor(standIn);
   const { error } = await client.auth.signInWithPassword(credentials);
   if (error) throw error;
-  return client as unknown as SupabaseClient;
+  return client;
 }
 
 beforeAll(async () => {
@@ -43,7 +44,7 @@ describe('account profile', () => {
   });
 
   it('creates the profile of a new sign-up, and refuses a second one', async () => {
-    const client = clientFor(standIn) as unknown as SupabaseClient;
+    const client = clientFor(standIn);
     const email = `new-${Date.now()}@example.test`;
     const { data: signUp, error: signUpError } = await client.auth.signUp({ email, password: 'a-long-password-1' });
     expect(signUpError).toBeNull();
@@ -75,12 +76,12 @@ describe('the workspace batch load', () => {
       `select id from public.orders where staff_id = $1 and (status not in ('completed', 'cancelled') or completed_at >= $2) order by created_at desc`,
       [riderId, new Date(now - 604_800_000).toISOString()],
     );
-    const orderRows = orders.data as Record<string, unknown>[];
+    const orderRows = orders.data as unknown as Record<string, unknown>[];
     expect(orderRows.map((o) => o.id)).toEqual(expected.rows.map((r) => r.id));
     expect(orderRows.length).toBeGreaterThan(0);
     expect(Object.keys(orderRows[0])).toEqual([...ORDER_COLUMNS]);
 
-    const offerRows = offers.data as { order_id: string; expires_at: string; orders: Record<string, unknown> | null }[];
+    const offerRows = offers.data as unknown as { order_id: string; expires_at: string; orders: Record<string, unknown> | null }[];
     expect(offerRows.length).toBeGreaterThan(0);
     for (const offer of offerRows) {
       expect(Date.parse(offer.expires_at)).toBeGreaterThan(now);
@@ -91,7 +92,7 @@ describe('the workspace batch load', () => {
     }
 
     expect(staff.data).toMatchObject({ user_id: riderId });
-    expect(typeof (staff.data as { service_radius_km: unknown }).service_radius_km).toBe('number');
+    expect(typeof (staff.data as unknown as { service_radius_km: unknown }).service_radius_km).toBe('number');
     expect(wallet.data).toMatchObject({ staff_id: riderId });
     expect((transactions.data as unknown[]).length).toBeLessThanOrEqual(40);
     expect(settings.data).toEqual({ rider_wallet_minimum_reserve: 100 });
@@ -100,7 +101,7 @@ describe('the workspace batch load', () => {
 
   it('reads the shops of the loaded orders in one in-list read', async () => {
     const [orders] = await batchLoad(rider, riderId);
-    const ids = [...new Set((orders.data as { merchant_id: string | null }[]).map((o) => o.merchant_id).filter(Boolean))] as string[];
+    const ids = [...new Set((orders.data as unknown as { merchant_id: string | null }[]).map((o) => o.merchant_id).filter(Boolean))] as string[];
     expect(ids.length).toBeGreaterThan(0);
     const { data, error } = await rider.from('merchant_profiles').select('user_id, shop_name, address_label, lat, lng').in('user_id', ids);
     expect(error).toBeNull();
@@ -156,7 +157,7 @@ describe('procedures, notices and chat', () => {
 
   it("reads an order's chat in time order and adds a message to it", async () => {
     const [orders] = await batchLoad(rider, riderId);
-    const orderId = (orders.data as { id: string }[])[0].id;
+    const orderId = (orders.data as unknown as { id: string }[])[0].id;
     const sent = await rider.from('chat_messages').insert({ order_id: orderId, sender_id: riderId, sender_role: 'rider', message: 'ถึงแล้วครับ' });
     expect(sent).toMatchObject({ error: null, status: 201 });
     const { data, error } = await rider.from('chat_messages').select('*').eq('order_id', orderId).order('created_at', { ascending: true });
