@@ -22,6 +22,7 @@ module.exports = defineConfig([
               message: 'Use Text, TextInput and showAlert from src/ui.',
             },
           ],
+          patterns: [{ group: ['**/ui/*'], message: 'Import the visual kit from src/ui, not its inner files.' }],
         },
       ],
     },
@@ -41,6 +42,7 @@ module.exports = defineConfig([
           ],
           patterns: [
             { group: ['**/backend/supabase', '**/backend/supabase.*'], message: 'Screens call operations; they do not use the backend client.' },
+            { group: ['**/ui/*'], message: 'Import the visual kit from src/ui, not its inner files.' },
           ],
         },
       ],
