@@ -19,7 +19,7 @@ export type MenuBarProps = {
 
 export function MenuBar({ active, onChange, items = DEFAULT_MENU_ITEMS }: MenuBarProps) {
   return (
-    <View pointerEvents="box-none" style={styles.frame}>
+    <View style={styles.frame}>
       <View accessibilityRole="tablist" style={styles.bar}>
         {items.map((item) => (
           <MenuItemButton key={item.key} item={item} active={item.key === active} onChange={onChange} />
@@ -30,7 +30,15 @@ export function MenuBar({ active, onChange, items = DEFAULT_MENU_ITEMS }: MenuBa
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 0, right: 0, bottom: layout.bottomSafePadding, paddingHorizontal: 12 },
+  // Only the bar takes touches; the strip around it passes them to the content beneath.
+  frame: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: layout.bottomSafePadding,
+    paddingHorizontal: 12,
+    pointerEvents: 'box-none',
+  },
   bar: {
     flexDirection: 'row',
     gap: 4,
