@@ -56,7 +56,8 @@ export function createFunctionsArea(ctx: StandInContext, registry?: FunctionRegi
       }
     },
     async close() {
-      await admin?.removeAllChannels();
+      // Disconnecting a socket that never opened waits out a 10 s timer, so only when there are channels.
+      if (admin && admin.getChannels().length > 0) await admin.removeAllChannels();
     },
   };
 }
