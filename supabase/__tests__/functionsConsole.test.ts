@@ -1,0 +1,92 @@
+// The operator console plays the shop, the bank and the administrators against the stand-in;
+// the rider sees each change through his own client.
+
+import { runCommand } from '../console/cli';
+import type { ConsoleClient } from '../console/commands/shared';
+import { clientFor } from '../../local-backend/testing/startStandIn';
+import { callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+
+jest.setTimeout(60000);
+
+let world: RiderWorld;
+let operator: ConsoleClient;
+let rider: Rider;
+
+beforeAll(async () => {
+  world = await openRiderWorld();
+  operator = clientFor(world.standIn, { key: 'service' }) as unknown as ConsoleClient;
+  rider = await world.rider('console-rider@test.local', { lat: 13.73, lng: 100.53, balance: 400 });
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+describe('the shop side of an order', () => {
+  it('places an order near the rider, which offers it to him, and moves it through the shop steps', async () => {
+    const placed = await runCommand(operator, 'place-order', { rider: rider.email, km: '1' });
+    const code = placed.data.code as string;
+    expect(placed.lines).toEqual([expect.stringContaining(`placed order ${code}`), expect.stringContaining(`offered to ${rider.email}`)]);
+    const { data: offers } = await rider.client.from('order_assignment_requests').select('id, distance_km, orders(code)').eq('status', 'offered');
+    expect(offers).toEqual([{ id: expect.any(String), distance_km: 1, orders: { code } }]);
+
+    await callAs(rider, 'respond-order-offer', { assignmentId: offers![0].id, response: 'accepted' });
+    await world.db.query(`update public.orders set status = 'dropped_at_laundry' where code = $1`, [code]);
+    expect((await runCommand(operator, 'shop-step', { order: code, to: 'weighing', weight: '4.5' })).lines).toEqual([`${code}: dropped_at_laundry → weighing`]);
+    const washing = await runCommand(operator, 'shop-step', { order: code, to: 'washing', minutes: '40' });
+    expect(washing.lines[0]).toBe(`${code}: weighing → washing`);
+    // The shop may finish its machines early; the lock binds the rider's button only.
+    expect((await runCommand(operator, 'shop-step', { order: code, to: 'packing' })).lines).toEqual([`${code}: washing → packing`]);
+    await expect(runCommand(operator, 'shop-step', { order: code, to: 'completed' })).rejects.toThrow('ร้านเปลี่ยนงานจากสถานะ packing เป็น completed ไม่ได้');
+    const { data: order } = await rider.client.from('orders').select('status, actual_weight, washing_estimated_minutes').eq('code', code).single();
+    expect(order).toEqual({ status: 'packing', actual_weight: 4.5, washing_estimated_minutes: 40 });
+  });
+});
+
+describe('the administrators', () => {
+  it('approve an application, which opens the work to the rider, or return it with a note', async () => {
+    const applicant = await world.rider('applicant-c@test.local', { staffProfile: false, application: 'submitted' });
+    expect(await callAs(applicant, 'list-open-orders')).toMatchObject({ status: 403 });
+    await expect(runCommand(operator, 'application', { user: applicant.email, return: true })).rejects.toThrow('กรุณาระบุสิ่งที่ต้องแก้ไข');
+    const returned = await runCommand(operator, 'application', { user: applicant.email, return: true, note: 'รูปบัตรไม่ชัด' });
+    expect(returned.lines[0]).toBe(`application of ${applicant.email}: submitted → needs_changes`);
+    const { data: application } = await applicant.client.from('partner_applications').select('status, review_note').single();
+    expect(application).toEqual({ status: 'needs_changes', review_note: 'รูปบัตรไม่ชัด' });
+
+    await runCommand(operator, 'application', { user: applicant.email, approve: true });
+    expect(await callAs(applicant, 'list-open-orders')).toEqual({ status: 200, data: { orders: [] } });
+    const { data: wallet } = await applicant.client.from('staff_wallets').select('balance').single();
+    expect(Number(wallet!.balance)).toBe(0);
+  });
+
+  it('settle a top-up once, and refuse a withdrawal with the held amount given back', async () => {
+    const made = await callAs(rider, 'request-wallet-topup', { amount: 100, requestKey: 'rider-topup-1766000000009-console' });
+    const settled = await runCommand(operator, 'topup', { rider: rider.email, settle: true });
+    expect(settled.lines).toEqual([`top-up ${made.data.reference} (100 บาท): completed`, 'wallet balance 500 บาท']);
+    await expect(runCommand(operator, 'topup', { rider: rider.email, settle: true })).rejects.toThrow('has no pending top-up');
+
+    const { error } = await rider.client.rpc('request_wallet_withdrawal', { p_amount: 250, p_promptpay: '0812345678', p_request_key: 'rider-withdrawal-1766-console' });
+    expect(error).toBeNull();
+    await expect(runCommand(operator, 'withdrawal', { rider: rider.email, refuse: true })).rejects.toThrow('กรุณาระบุเหตุผลที่ไม่อนุมัติ');
+    const refused = await runCommand(operator, 'withdrawal', { rider: rider.email, refuse: true, note: 'ชื่อบัญชีไม่ตรง' });
+    expect(refused.lines).toEqual([expect.stringContaining('pending → failed'), 'refunded; wallet balance 500 บาท']);
+    const { data: movements } = await rider.client.from('wallet_transactions').select('transaction_type, status, amount, review_note').in('transaction_type', ['withdrawal', 'refund']).order('created_at');
+    expect(movements).toEqual([
+      { transaction_type: 'withdrawal', status: 'failed', amount: -250, review_note: 'ชื่อบัญชีไม่ตรง' },
+      { transaction_type: 'refund', status: 'completed', amount: 250, review_note: null },
+    ]);
+    await expect(runCommand(operator, 'withdrawal', { rider: rider.email, approve: true })).rejects.toThrow('has no withdrawal waiting');
+  });
+
+  it('send a notice to one rider and write in an order chat as the customer', async () => {
+    await runCommand(operator, 'notice', { title: 'แจ้งปรับรอบจ่าย', body: 'รอบจ่ายเงินเปลี่ยนเป็นทุกวันศุกร์', to: rider.email });
+    const { data: notices } = await rider.client.from('notifications').select('title, body');
+    expect(notices).toContainEqual({ title: 'แจ้งปรับรอบจ่าย', body: 'รอบจ่ายเงินเปลี่ยนเป็นทุกวันศุกร์' });
+
+    const order = await world.order({ status: 'pickup_route', staffId: rider.id });
+    const chat = await runCommand(operator, 'chat', { order: order.code, as: 'customer', message: '  ถึงแล้วโทรหาได้เลยค่ะ  ' });
+    expect(chat.lines).toEqual([`customer wrote on ${order.code}: ถึงแล้วโทรหาได้เลยค่ะ`]);
+    const { data: messages } = await rider.client.from('chat_messages').select('sender_role, message').eq('order_id', order.id);
+    expect(messages).toEqual([{ sender_role: 'customer', message: 'ถึงแล้วโทรหาได้เลยค่ะ' }]);
+  });
+});

@@ -1,0 +1,156 @@
+// npm run console -- <command> [options]: plays the customer, the shop and the administrators
+// against a running local stand-in.
+
+import { dispatchTick } from './commands/dispatchTick';
+import { placeOrder } from './commands/placeOrder';
+import { reviewApplication } from './commands/reviewApplication';
+import { reviewWithdrawal } from './commands/reviewWithdrawal';
+import { sendChat } from './commands/sendChat';
+import { sendNotice } from './commands/sendNotice';
+import { settleTopup } from './commands/settleTopup';
+import { ConsoleError, type ConsoleClient, type ConsoleResult } from './commands/shared';
+import { shopStep } from './commands/shopStep';
+import { connectConsole, DEFAULT_DATA_DIR } from './connect';
+
+const HELP = `Operator console of the local stand-in
+
+Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${DEFAULT_DATA_DIR})
+
+  place-order --rider <email> [--km 0.8] [--shop <email>] [--customer <email>] [--pending]
+      A customer's order near the rider's last position; the shop accepts it, which offers it
+      to the nearest rider on duty (unless --pending).
+  shop-step --order <code|id> --to <accepted|cancelled|weighing|washing|drying|packing|ready_delivery>
+            [--minutes <washing minutes>] [--weight <kg>]
+      Moves an order through the shop's steps; ready_delivery looks for a return rider.
+  application --user <email> (--approve | --return --note <text>)
+      Approves a partner application (the workspace opens) or returns it for changes.
+  topup (--reference <ref> | --rider <email>) (--settle | --fail | --expire)
+      Settles, fails or expires a pending top-up (the rider's newest one with --rider).
+  withdrawal (--id <transaction id> | --rider <email>) (--approve [--payout-ref <ref>] | --refuse --note <text> | --reviewing)
+      Reviews a withdrawal; refusing gives the held amount back.
+  notice --title <text> --body <text> [--to <email>] [--everyone]
+      Sends a notice to all riders, to everyone, or to one account.
+  chat --order <code|id> --as <customer|shop> --message <text>
+      Writes a chat message on an order.
+  tick
+      Runs dispatch once now (lapsed offers pass on, waiting orders get a try).
+`;
+
+type Flags = Record<string, string | true>;
+
+export function parseArgs(argv: string[]): { command: string | undefined; flags: Flags } {
+  const flags: Flags = {};
+  let command: string | undefined;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg.startsWith('--')) {
+      const name = arg.slice(2);
+      const next = argv[i + 1];
+      if (next !== undefined && !next.startsWith('--')) {
+        flags[name] = next;
+        i += 1;
+      } else {
+        flags[name] = true;
+      }
+    } else if (!command) {
+      command = arg;
+    }
+  }
+  return { command, flags };
+}
+
+function text(flags: Flags, name: string, required = true): string | undefined {
+  const value = flags[name];
+  if (typeof value === 'string') return value;
+  if (required) throw new ConsoleError(`--${name} is required`);
+  return undefined;
+}
+
+function number(flags: Flags, name: string): number | undefined {
+  const value = text(flags, name, false);
+  if (value === undefined) return undefined;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed)) throw new ConsoleError(`--${name} must be a number`);
+  return parsed;
+}
+
+function oneOf<T extends string>(flags: Flags, choices: Record<string, T>): T {
+  const given = Object.keys(choices).filter((flag) => flags[flag] === true);
+  if (given.length !== 1) throw new ConsoleError(`give exactly one of ${Object.keys(choices).map((flag) => `--${flag}`).join(', ')}`);
+  return choices[given[0]];
+}
+
+export async function runCommand(client: ConsoleClient, command: string, flags: Flags): Promise<ConsoleResult> {
+  switch (command) {
+    case 'place-order':
+      return placeOrder(client, {
+        riderEmail: text(flags, 'rider')!,
+        shopEmail: text(flags, 'shop', false),
+        customerEmail: text(flags, 'customer', false),
+        distanceKm: number(flags, 'km'),
+        pending: flags.pending === true,
+      });
+    case 'shop-step':
+      return shopStep(client, { order: text(flags, 'order')!, to: text(flags, 'to')!, washingMinutes: number(flags, 'minutes'), actualWeightKg: number(flags, 'weight') });
+    case 'application':
+      return reviewApplication(client, {
+        email: text(flags, 'user')!,
+        decision: oneOf(flags, { approve: 'approved', return: 'needs_changes' }),
+        note: text(flags, 'note', false),
+      });
+    case 'topup':
+      return settleTopup(client, {
+        reference: text(flags, 'reference', false),
+        riderEmail: text(flags, 'rider', false),
+        outcome: oneOf(flags, { settle: 'completed', fail: 'failed', expire: 'expired' }),
+      });
+    case 'withdrawal':
+      return reviewWithdrawal(client, {
+        id: text(flags, 'id', false),
+        riderEmail: text(flags, 'rider', false),
+        decision: oneOf(flags, { approve: 'completed', refuse: 'failed', reviewing: 'reviewing' }),
+        note: text(flags, 'note', false),
+        payoutReference: text(flags, 'payout-ref', false),
+      });
+    case 'notice':
+      return sendNotice(client, {
+        title: text(flags, 'title')!,
+        body: text(flags, 'body')!,
+        toEmail: text(flags, 'to', false),
+        audience: flags.everyone === true ? 'all' : 'staff',
+      });
+    case 'chat': {
+      const as = text(flags, 'as')!;
+      if (as !== 'customer' && as !== 'shop') throw new ConsoleError('--as must be customer or shop');
+      return sendChat(client, { order: text(flags, 'order')!, as, message: text(flags, 'message')! });
+    }
+    case 'tick':
+      return dispatchTick(client);
+    default:
+      throw new ConsoleError(`unknown command ${command}; see --help`);
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { command, flags } = parseArgs(argv);
+  if (!command || flags.help === true || command === 'help') {
+    process.stdout.write(HELP);
+    return command || flags.help === true ? 0 : 1;
+  }
+  const dataDir = typeof flags['data-dir'] === 'string' ? flags['data-dir'] : undefined;
+  try {
+    const { client } = await connectConsole(dataDir);
+    const result = await runCommand(client, command, flags);
+    for (const line of result.lines) process.stdout.write(`${line}\n`);
+    return 0;
+  } catch (error) {
+    const message = error instanceof ConsoleError ? error.message : error instanceof Error ? error.message : String(error);
+    process.stderr.write(`console: ${message}\n`);
+    if ((error as NodeJS.ErrnoException)?.code === 'ENOENT') process.stderr.write('is the stand-in running? start it with npm run backend\n');
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then((code) => process.exit(code));
+}
