@@ -38,10 +38,7 @@ async function uploadProof(rider: Rider, orderId: string, kind: 'laundry' | 'del
   const path = `${orderId}/${kind}-${Date.now()}.jpg`;
   const bucket = rider.client.storage.from('order-proofs');
   const { error } = await bucket.upload(path, JPEG, { contentType: 'image/jpeg' });
-  // TEMPORARY until the stand-in serves storage: lay the object down as an upload would.
-  if (error && /not available/.test(error.message)) {
-    await world.db.query(`insert into storage.objects (bucket_id, name) values ('order-proofs', $1)`, [path]);
-  } else if (error) throw error;
+  if (error) throw error;
   return bucket.getPublicUrl(path).data.publicUrl;
 }
 
