@@ -1,8 +1,11 @@
 // A small schema of our own for the REST area's tests: riders' jobs at shops, offers and
 // notes, row rules keyed on auth.uid(), and a few procedures.
 
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
+
+import pg from 'pg';
 
 import type { RequestIdentity, StandInContext } from '../src/contracts';
 import { openDatabase, type Database } from '../src/db';
@@ -141,8 +144,29 @@ export type RestFixture = {
   close(): Promise<void>;
 };
 
+/** A database of its own on the PostgreSQL server that TEST_DATABASE_URL names, dropped on close. */
+async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `rest_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+/** Embedded Postgres in memory, or a scratch database on the server TEST_DATABASE_URL names. */
 export async function openRestFixture(): Promise<RestFixture> {
-  const db = await openDatabase({});
+  const server = process.env.TEST_DATABASE_URL;
+  const scratch = server ? await scratchDatabase(server) : undefined;
+  const db = await openDatabase({ databaseUrl: scratch?.url });
   await migrate(db, path.join(os.tmpdir(), 'rest-tests-without-migrations'));
   await db.exec(SCHEMA);
   await db.exec(SEED);
@@ -172,7 +196,10 @@ export async function openRestFixture(): Promise<RestFixture> {
       }
       return { status: response.status, headers: response.headers, text, body: parsed };
     },
-    close: () => db.close(),
+    async close() {
+      await db.close();
+      await scratch?.drop();
+    },
   };
 }
 
