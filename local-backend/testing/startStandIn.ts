@@ -42,11 +42,23 @@ export type StartStandInOptions = {
   functions?: StandInServerOptions['functions'];
 };
 
+const SHARED_ROLES = `do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+  grant anon, authenticated, service_role to current_user;
+end $$`;
+
 async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `stand_in_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
+    // Roles belong to the whole server: test files starting at once on a new server would race to make them.
+    await admin.query(`select pg_advisory_lock(hashtext('stand-in request roles'))`);
+    await admin.query(SHARED_ROLES);
+    await admin.query(`select pg_advisory_unlock(hashtext('stand-in request roles'))`);
     await admin.query(`create database ${name}`);
   } finally {
     await admin.end();
