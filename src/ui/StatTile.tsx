@@ -33,7 +33,7 @@ export const StatTile = memo(function StatTile({ label, value, unit, icon, tone,
         </Text>
       </View>
       <View style={styles.valueRow}>
-        <Text numberOfLines={1} style={[styles.value, { color: valueColor }]}>
+        <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={[styles.value, { color: valueColor }]}>
           {statValueText(value)}
         </Text>
         {unit ? <Text style={[styles.unit, { color: quiet }]}>{unit}</Text> : null}
@@ -43,10 +43,10 @@ export const StatTile = memo(function StatTile({ label, value, unit, icon, tone,
 });
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, flexBasis: 0, minWidth: 92, borderRadius: radii.lg, paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
+  tile: { flex: 1, flexBasis: 0, minWidth: 92, borderRadius: radii.lg, paddingHorizontal: 10, paddingVertical: 10, gap: 4 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   label: { flexShrink: 1, fontSize: 11, lineHeight: 15, fontWeight: '700' },
-  valueRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  valueRow: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
   value: { flexShrink: 1, fontSize: 22, lineHeight: 28, fontWeight: '800', fontVariant: ['tabular-nums'] },
   unit: { fontSize: 11, lineHeight: 15, fontWeight: '700' },
 });
