@@ -1,7 +1,7 @@
 -- The rider's writes behind the server functions: duty and radius, position reports with the
 -- route figures of his orders, the open orders, answers to offers, claims, status steps with
 -- their proofs and the commission, and push tokens. Each call is one transaction; a refusal
--- (SQLSTATE "PT4nn") leaves everything as it was. The caller's account id comes from the
+-- (raise_refusal: SQLSTATE + HTTP status) leaves everything as it was. The caller's account id comes from the
 -- function that verified him; only the service may call these.
 
 -- duty and radius ------------------------------------------------------------------------------

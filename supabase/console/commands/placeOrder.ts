@@ -80,7 +80,7 @@ export async function placeOrder(client: ConsoleClient, options: PlaceOrderOptio
     const offeredTo = accepted.offer.staffId === rider.id ? rider.email : accepted.offer.staffId;
     lines.push(`shop accepted ${order.code}; offered to ${offeredTo} until ${accepted.offer.expiresAt}`);
   } else {
-    lines.push(`shop accepted ${order.code}; no rider available now, it waits among the open orders`);
+    lines.push(`shop accepted ${order.code}; no rider on duty within reach now; it waits among the open orders and the next dispatch tick offers it to one who comes on duty`);
   }
   return { lines, data };
 }

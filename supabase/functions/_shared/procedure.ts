@@ -1,5 +1,5 @@
 // Calls a transactional procedure with the service's rights. The procedures raise refusals
-// with SQLSTATE "PT4nn" and a Thai message; any other failure is a fault of the service.
+// with SQLSTATE "RF4nn" and a Thai message; any other failure is a fault of the service.
 
 import { Refusal } from './http.ts';
 import type { FunctionContext } from './types.ts';
@@ -7,7 +7,7 @@ import type { FunctionContext } from './types.ts';
 type RpcResult = { data: unknown; error: { code?: string; message?: string } | null };
 type Rpc = (name: string, args: Record<string, unknown>) => PromiseLike<RpcResult>;
 
-const REFUSAL_CODE = /^PT(4\d\d)$/;
+const REFUSAL_CODE = /^RF(4\d\d)$/;
 
 export class ProcedureFault extends Error {
   constructor(name: string, error: { code?: string; message?: string }) {
