@@ -155,6 +155,7 @@ export async function startRealtimeHarness() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const clients: SupabaseClient[] = [];
+  const rawSockets: WebSocket[] = [];
 
   const userToken = (userId: string, extra: Record<string, unknown> = {}) =>
     signer.sign({ sub: userId, role: 'authenticated', aud: 'authenticated', exp: hour(), ...extra });
@@ -206,9 +207,41 @@ export async function startRealtimeHarness() {
   const asUser = <T>(userId: string, work: Parameters<Database['asIdentity']>[1]) =>
     db.asIdentity({ role: 'authenticated', claims: { sub: userId, role: 'authenticated' } }, work) as Promise<T>;
 
+  /** A bare socket speaking the wire format by hand, for what the client never sends. */
+  async function rawSocket(query = `apikey=${anonKey}&vsn=2.0.0`) {
+    const ws = new WebSocket(`${url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
+    rawSockets.push(ws);
+    const frames: unknown[] = [];
+    const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`refused: ${res.statusCode}`)));
+      ws.once('error', reject);
+    });
+    return {
+      ws,
+      frames,
+      closed,
+      send: (frame: unknown) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+      /** The first frame (from the start) that `match` accepts. */
+      async frame(match: (frame: unknown[]) => boolean, what = 'a frame') {
+        await eventually(() => frames.some((f) => Array.isArray(f) && match(f)), 5000, what);
+        return frames.find((f) => Array.isArray(f) && match(f)) as unknown[];
+      },
+      /** The reply to the push with this ref. */
+      reply(ref: string) {
+        return this.frame((f) => f[1] === ref && f[3] === 'phx_reply', `reply to ${ref}`);
+      },
+    };
+  }
+
   return {
     db,
     url,
+    rawSocket,
     anonKey,
     serviceRoleKey,
     area,
@@ -224,10 +257,15 @@ export async function startRealtimeHarness() {
       for (const socket of upgraded) socket.destroy();
     },
     async stop() {
-      for (const c of clients) {
-        await c.removeAllChannels();
-        c.realtime.disconnect();
+      // The client's disconnect leaves a 10 s guard timer behind; let it not hold the process.
+      const realSetTimeout = global.setTimeout;
+      global.setTimeout = ((...args: Parameters<typeof setTimeout>) => realSetTimeout(...args).unref()) as typeof setTimeout;
+      try {
+        for (const c of clients) await c.removeAllChannels();
+      } finally {
+        global.setTimeout = realSetTimeout;
       }
+      for (const ws of rawSockets) ws.terminate();
       await area.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await drop();

@@ -146,6 +146,8 @@ export function createSocketSession(ws: WebSocket, framing: Framing, apikey: str
       return;
     }
     channel.identity = identity;
+    // Not awaited by the client, but an answer lets it drop the push's timer.
+    if (message.ref !== null) reply(message, 'ok', {});
   }
 
   async function deliverTo(channel: Channel, change: CapturedChange, table: TableInfo) {

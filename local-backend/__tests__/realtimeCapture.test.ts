@@ -1,0 +1,63 @@
+import { pruneChanges } from '../src/realtime/installCapture';
+import { eventually, startRealtimeHarness, type Harness } from './realtimeHarness';
+
+jest.setTimeout(20_000);
+let h: Harness;
+beforeAll(async () => {
+  h = await startRealtimeHarness();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+const captured = async (table: string) =>
+  Number((await h.db.query<{ n: string }>(`select count(*)::text as n from realtime.changes where table_name = $1`, [table])).rows[0].n);
+
+describe('change capture in the database', () => {
+  it('records each change once however often it is installed', async () => {
+    await h.area.installCapture();
+    await h.area.installCapture();
+    const triggers = await h.db.query(`select 1 from pg_trigger where tgrelid = 'public.live_notes'::regclass and tgname = 'realtime_capture'`);
+    expect(triggers.rows).toHaveLength(1);
+    const before = await captured('live_notes');
+    await h.db.query(`insert into public.live_notes (owner_id, topic) values (gen_random_uuid(), 'once')`);
+    expect(await captured('live_notes')).toBe(before + 1);
+  });
+
+  it('follows the publication: a table added later is captured, a table taken out no longer is', async () => {
+    const owner = h.newUser();
+    await h.db.exec(`
+      create table public.live_later (id uuid primary key default gen_random_uuid(), owner_id uuid not null);
+      alter table public.live_later enable row level security;
+      create policy "owners read" on public.live_later for select to authenticated using (owner_id = auth.uid());
+      grant select on public.live_later to authenticated;
+    `);
+    const c = await h.client(h.userToken(owner));
+    const refused = h.subscribe(c, 'later-early', [{ event: '*', table: 'live_later' }]);
+    await eventually(() => refused.statuses.length > 0);
+    expect(refused.statuses[0]).toMatch(/not in the live change feed/);
+    await c.removeChannel(refused.channel);
+
+    await h.db.exec(`alter publication supabase_realtime add table public.live_later`);
+    await h.area.installCapture();
+    const sub = await h.subscribed(c, 'later', [{ event: 'INSERT', table: 'live_later' }]);
+    await h.db.query(`insert into public.live_later (owner_id) values ($1)`, [owner]);
+    await eventually(() => sub.events.length === 1);
+    expect(sub.events[0].new.owner_id).toBe(owner);
+
+    await h.db.exec(`alter publication supabase_realtime drop table public.live_later`);
+    await h.area.installCapture();
+    const before = await captured('live_later');
+    await h.db.query(`insert into public.live_later (owner_id) values ($1)`, [owner]);
+    expect(await captured('live_later')).toBe(before);
+  });
+
+  it('prunes old changes and keeps recent ones', async () => {
+    await h.db.query(`insert into public.live_notes (owner_id, topic) values (gen_random_uuid(), 'old'), (gen_random_uuid(), 'recent')`);
+    await h.db.query(`update realtime.changes set committed_at = now() - interval '1 hour' where record ->> 'topic' = 'old'`);
+    await pruneChanges(h.db, 300);
+    const left = await h.db.query<{ topic: string }>(`select record ->> 'topic' as topic from realtime.changes where table_name = 'live_notes'`);
+    expect(left.rows.map((r) => r.topic)).toContain('recent');
+    expect(left.rows.map((r) => r.topic)).not.toContain('old');
+  });
+});
