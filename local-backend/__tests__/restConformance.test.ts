@@ -168,3 +168,43 @@ describe('procedures, notices and chat', () => {
     expect([...times].sort((a, b) => a - b)).toEqual(times);
   });
 });
+
+describe('partner application calls', () => {
+  it('reads the application as zero-or-one row and the documents in type order', async () => {
+    const newcomer = await signedIn({ email: 'newrider@demo.pelamo.local', password: RIDER.password });
+    const id = await accountId(newcomer);
+    const application = await newcomer.from('partner_applications').select('*').eq('user_id', id).maybeSingle();
+    expect(application.error).toBeNull();
+    expect(application.data).toMatchObject({ user_id: id, status: 'draft' });
+    const documents = await newcomer.from('partner_documents').select('*').eq('user_id', id).order('doc_type', { ascending: true });
+    expect(documents.error).toBeNull();
+    const types = (documents.data as { doc_type: string }[]).map((d) => d.doc_type);
+    expect([...types].sort()).toEqual(types);
+  });
+
+  it('saves details given as one JSON argument and answers the stored row as an object', async () => {
+    const newcomer = await signedIn({ email: 'newrider@demo.pelamo.local', password: RIDER.password });
+    const { data, error } = await newcomer.rpc('save_partner_application', { p_details: { full_name: 'ทดลอง ใหม่', vehicle_plate: 'กข 1234' } });
+    expect(error).toBeNull();
+    expect(Array.isArray(data)).toBe(false);
+    expect(data).toMatchObject({ full_name: 'ทดลอง ใหม่', vehicle_plate: 'กข 1234', status: 'draft' });
+  });
+
+  it('passes refusals raised with an HTTP status on with that status', async () => {
+    const refused = await rider.rpc('save_partner_application', { p_details: { full_name: 'x' } });
+    expect(refused.status).toBe(409);
+    expect(refused.error).toMatchObject({ code: 'PT409' });
+    const newcomer = await signedIn({ email: 'newrider@demo.pelamo.local', password: RIDER.password });
+    const id = await accountId(newcomer);
+    // A document that was never uploaded.
+    const missing = await newcomer.rpc('register_partner_document', { p_doc_type: 'driving_license', p_storage_path: `${id}/driving_license-1.jpg`, p_expires_on: null });
+    expect(missing.status).toBe(404);
+    expect(missing.error).toMatchObject({ code: 'PT404' });
+  });
+});
+
+async function accountId(client: Client): Promise<string> {
+  const { data: auth } = await client.auth.getUser();
+  const { data } = await client.from('app_users').select('id').eq('auth_user_id', auth.user!.id).single();
+  return (data as { id: string }).id;
+}
