@@ -77,6 +77,18 @@ async function openTestDatabase(): Promise<{ db: Database; drop: () => Promise<v
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
+  // Roles belong to the whole server, and files creating them side by side collide.
+  await admin.query(`select pg_advisory_lock(5440)`);
+  await admin.query(`
+    do $$
+    begin
+      if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
+      if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
+      if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+    end $$;
+    grant anon, authenticated, service_role to current_user;
+  `);
+  await admin.query(`select pg_advisory_unlock(5440)`);
   await admin.end();
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
