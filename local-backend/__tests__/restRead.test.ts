@@ -113,6 +113,13 @@ describe('filters', () => {
   });
 });
 
+it('takes an in list longer than the limit on bound values of one statement', async () => {
+  const ids = Array.from({ length: 70_000 }, (_, i) => String(i + 3));
+  const { status, body } = await get(query({ select: 'code', id: `in.(${ids.join(',')})`, order: 'id' }));
+  expect(status).toBe(200);
+  expect(codes(body)).toEqual(['J-3', 'J-4', 'A,B (odd)']);
+});
+
 describe('order and paging', () => {
   it('orders by several columns with null placement, then pages', async () => {
     const all = await get(query({ select: 'code', order: 'weight.desc.nullsfirst,code.asc' }));

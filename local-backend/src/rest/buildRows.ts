@@ -119,7 +119,8 @@ export function filterSql(params: Params, shape: Shape, alias: string, filter: F
     const { op, value } = filter;
     if (op === 'in') {
       const list = value as string[];
-      sql = list.length === 0 ? 'false' : `${column} in (${list.map(typed).join(', ')})`;
+      // One array value however long the list, so no list can run past the limit on bound values.
+      sql = list.length === 0 ? 'false' : `${column} = any(${params.add(list)}::text[]::${type}[])`;
     } else if (op === 'is') {
       sql = `${column} ${IS_SQL[value as string]}`;
     } else if (op === 'like' || op === 'ilike' || op === 'match' || op === 'imatch') {
