@@ -100,6 +100,15 @@ describe('dispatch', () => {
     await callAs(offDuty, 'update-staff-availability', { isAvailable: false });
   });
 
+  it('offers work to the nearest rider even while his hands are full; declining is his choice', async () => {
+    const busy = await world.rider('d-busy@test.local', north(0.05));
+    await world.db.query(`update public.staff_profiles set max_active_orders = 1 where user_id = $1`, [busy.id]);
+    await world.order({ status: 'pickup_route', staffId: busy.id });
+    const order = await placeAccepted();
+    expect(await offersOf(order.id)).toEqual([{ staff_id: busy.id, status: 'offered' }]);
+    await world.db.query(`update public.staff_profiles set is_available = false where user_id = $1`, [busy.id]);
+  });
+
   it('offers the return leg once the order is ready to go back, to riders other than the one holding it', async () => {
     await world.db.query(`update public.staff_profiles set is_available = true where user_id = any($1)`, [[a.id, b.id]]);
     const order = await world.order({ status: 'packing', staffId: a.id });
