@@ -78,5 +78,6 @@ export function createStandInApp(ctx: StandInContext, areas: StandInAreas): Stan
 function unauthorized(area: AreaName, code: string, message: string): Response {
   if (area === 'rest') return areaError('rest', 401, code === 'jwt_expired' ? 'PGRST303' : 'PGRST301', message);
   if (area === 'storage') return areaError('storage', 401, 'Unauthorized', message);
+  if (area === 'auth' && code === 'jwt_expired') return areaError('auth', 401, 'bad_jwt', message);
   return areaError(area, 401, code, message);
 }

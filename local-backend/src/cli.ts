@@ -1,5 +1,7 @@
-// `npm run backend -- [--port 54321] [--host 127.0.0.1] [--data .local/backend] [--fresh] [--no-seed]`
-// The stand-in alone. DATABASE_URL selects a PostgreSQL server instead of embedded Postgres.
+// `npm run backend -- [--port 54321] [--host 127.0.0.1] [--public-url URL] [--data .local/backend] [--fresh] [--no-seed]`
+// The stand-in alone. DATABASE_URL selects a PostgreSQL server instead of embedded Postgres;
+// STAND_IN_JWT_EXPIRY sets the access-token lifetime in seconds; STAND_IN_REDIRECT_PREFIXES
+// (comma-separated) adds addresses browser sign-ins may return to.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -59,7 +61,18 @@ async function main() {
   if (applied.length > 0) console.log(`Applied ${applied.length} migration(s).`);
   const accounts = isNew && opts.seed ? await seed(db) : [];
 
-  const server = await startStandInServer({ db, dataDir: opts.dataDir, port: opts.port, host: opts.host, publicUrl: opts.publicUrl });
+  const extraRedirectPrefixes = (process.env.STAND_IN_REDIRECT_PREFIXES ?? '').split(',').map((prefix: string) => prefix.trim()).filter(Boolean);
+  const server = await startStandInServer({
+    db,
+    dataDir: opts.dataDir,
+    port: opts.port,
+    host: opts.host,
+    publicUrl: opts.publicUrl,
+    auth: {
+      extraRedirectPrefixes,
+      accessTokenTtlSeconds: process.env.STAND_IN_JWT_EXPIRY ? Number(process.env.STAND_IN_JWT_EXPIRY) : undefined,
+    },
+  });
   const { anonKey, serviceRoleKey } = server.context.keys;
   const infoFile = await writeStandInFile(opts.dataDir, { url: server.url, anonKey, serviceRoleKey });
 

@@ -18,10 +18,12 @@ export type AuthDeps = {
 export const DEFAULT_ACCESS_TOKEN_TTL = 3600;
 
 export function authDeps(ctx: StandInContext, options: AuthOptions = {}): AuthDeps {
+  const ttl = options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL;
+  if (!Number.isInteger(ttl) || ttl < 1) throw new Error(`access token lifetime must be a whole number of seconds, not ${ttl}`);
   return {
     ctx,
     issuer: `${ctx.publicUrl}/auth/v1`,
-    ttlSeconds: options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL,
+    ttlSeconds: ttl,
     redirectPrefixes: options.extraRedirectPrefixes ?? [],
   };
 }
