@@ -25,6 +25,11 @@ describe('select lists', () => {
     );
   });
 
+  it('tolerates blanks around names, as a hand-written request may have them', async () => {
+    const { body } = await get(query({ select: 'ref : code, shops!shop_id ( name )', id: 'eq.1' }));
+    expect(body).toEqual([{ ref: 'J-1', shops: { name: 'Wash One' } }]);
+  });
+
   it('reads every column when no select is given', async () => {
     const { body } = await rest.call('GET', '/jobs?id=eq.1');
     expect((body as { rider_id: string }[])[0].rider_id).toBe(RIDER_A);

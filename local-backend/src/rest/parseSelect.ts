@@ -15,7 +15,13 @@ export function parseSelect(input: string): SelectItem[] {
   const fail = (details: string) => parseError('select parameter', input, details);
   if (input === '') return [];
 
+  // The client strips blanks outside quotes; requests written by hand may still have them.
+  const skipBlanks = () => {
+    while (state.text[state.pos] === ' ') state.pos += 1;
+  };
+
   const readName = (): string => {
+    skipBlanks();
     if (state.text[state.pos] === '"') {
       const end = state.text.indexOf('"', state.pos + 1);
       if (end < 0) throw fail('unterminated quoted name');
@@ -26,8 +32,9 @@ export function parseSelect(input: string): SelectItem[] {
     }
     const start = state.pos;
     while (state.pos < state.text.length && !NAME_STOP.has(state.text[state.pos])) state.pos += 1;
-    if (state.pos === start) throw fail(`unexpected ${describe(state.text[state.pos])} at position ${state.pos + 1}`);
-    return state.text.slice(start, state.pos);
+    const name = state.text.slice(start, state.pos).trimEnd();
+    if (name === '') throw fail(`unexpected ${describe(state.text[state.pos])} at position ${state.pos + 1}`);
+    return name;
   };
 
   const readList = (depth: number): SelectItem[] => {
@@ -35,6 +42,7 @@ export function parseSelect(input: string): SelectItem[] {
     if (depth > 0 && state.text[state.pos] === ')') return items;
     for (;;) {
       items.push(readItem(depth));
+      skipBlanks();
       const c = state.text[state.pos];
       if (c === ',') {
         state.pos += 1;
@@ -46,6 +54,7 @@ export function parseSelect(input: string): SelectItem[] {
   };
 
   const readItem = (depth: number): SelectItem => {
+    skipBlanks();
     if (state.text[state.pos] === '*') {
       state.pos += 1;
       return { kind: 'star' };
