@@ -156,6 +156,18 @@ async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop()
       await client.end();
     }
   };
+  // Roles belong to the whole server, and test files creating them side by side collide.
+  await admin(`
+    select pg_advisory_lock(5440);
+    do $$
+    begin
+      if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
+      if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
+      if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+    end $$;
+    grant anon, authenticated, service_role to current_user;
+    select pg_advisory_unlock(5440);
+  `);
   await admin(`create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;

@@ -106,7 +106,7 @@ function insertSql(bind: (v: unknown) => string, relation: Relation, body: unkno
       : `insert into ${tableSql} as t0 select from json_array_elements(${values}::text::json)`;
   if (prefs.resolution) {
     const target = parts.onConflict ?? relation.uniqueKeys[0];
-    if (!target) throw new RestError(400, { code: '42P10', message: 'there is no unique or exclusion constraint matching the ON CONFLICT specification' });
+    if (!target) throw new RestError(400, { code: '42P10', message: `table ${relation.name} has no primary key or unique constraint to resolve conflicts on` });
     for (const c of target) if (!relation.columns.has(c)) throw unknownColumn(relation.name, c);
     const updates = columns.filter((c) => !target.includes(c));
     sql += ` on conflict (${target.map(quoteIdent).join(', ')}) `;
