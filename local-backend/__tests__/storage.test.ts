@@ -52,6 +52,8 @@ describe('uploads', () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await picture.arrayBuffer())).toEqual(jpeg());
+    const head = await fetch(data.publicUrl, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 
   it('never overwrites: a second upload to the same path is a conflict and the first bytes stay', async () => {

@@ -37,9 +37,11 @@ async function isNewDatabase(db: Database): Promise<boolean> {
   return (await db.query('select 1 from local_backend.migrations limit 1')).rows.length === 0;
 }
 
-async function seed(db: Database): Promise<DemoAccount[]> {
-  await seedDemo(db);
-  return DEMO_ACCOUNTS;
+/** The demo accounts this database holds (all of them once seeded, on every later start too). */
+async function presentDemoAccounts(db: Database): Promise<DemoAccount[]> {
+  const { rows } = await db.query<{ email: string }>(`select email from auth.users where email = any($1::text[])`, [DEMO_ACCOUNTS.map((a) => a.email)]);
+  const present = new Set(rows.map((r) => r.email));
+  return DEMO_ACCOUNTS.filter((a) => present.has(a.email));
 }
 
 async function main() {
@@ -59,7 +61,8 @@ async function main() {
   const isNew = await isNewDatabase(db);
   const applied = await migrate(db);
   if (applied.length > 0) console.log(`Applied ${applied.length} migration(s).`);
-  const accounts = isNew && opts.seed ? await seed(db) : [];
+  if (isNew && opts.seed) await seedDemo(db);
+  const accounts = await presentDemoAccounts(db);
 
   const extraRedirectPrefixes = (process.env.STAND_IN_REDIRECT_PREFIXES ?? '').split(',').map((prefix: string) => prefix.trim()).filter(Boolean);
   const server = await startStandInServer({

@@ -149,7 +149,8 @@ export function createStorageArea(ctx: StandInContext): Area {
   return {
     async handle(request, path, identity) {
       const url = new URL(request.url);
-      const method = request.method;
+      // HEAD is answered as GET; the server drops the body.
+      const method = request.method === 'HEAD' ? 'GET' : request.method;
       const match = /^\/object\/(?:(public|sign|authenticated|list)\/)?(.*)$/.exec(path);
       if (match) {
         const [, kind, rest] = match;
