@@ -1,0 +1,38 @@
+import { supabase } from '../backend/supabase';
+import { normalizedEmail } from './authFormRules';
+
+// The account writes of the sign-in and complete-profile screens; screens never hold the client.
+
+export async function signInRider(email: string, password: string): Promise<void> {
+  const { error } = await supabase.auth.signInWithPassword({ email: normalizedEmail(email), password });
+  if (error) throw error;
+}
+
+export type RiderSignUp = { email: string; password: string; name: string; phone: string };
+
+/** Creates the sign-in and then the rider's profile row; the backend decides `is_active`. */
+export async function signUpRider({ email, password, name, phone }: RiderSignUp): Promise<void> {
+  const sentEmail = normalizedEmail(email);
+  const { data, error } = await supabase.auth.signUp({ email: sentEmail, password });
+  if (error) throw error;
+  const user = data?.user;
+  if (!user) throw new Error('ไม่พบ user หลังสมัครสมาชิก');
+  const { error: insertError } = await supabase
+    .from('app_users')
+    .insert({ auth_user_id: user.id, role: 'staff', name: name.trim(), phone: phone.trim(), email: sentEmail });
+  if (insertError) throw insertError;
+}
+
+export type RiderProfileRow = { authUserId: string; name: string; phone: string; email: string };
+
+export async function createRiderProfile({ authUserId, name, phone, email }: RiderProfileRow): Promise<void> {
+  const { error } = await supabase.from('app_users').insert({
+    auth_user_id: authUserId,
+    role: 'staff',
+    name: name.trim(),
+    phone: phone.trim(),
+    email: email ? email : null,
+    is_active: true,
+  });
+  if (error) throw error;
+}

@@ -1,0 +1,18 @@
+import { openAuthSessionAsync } from 'expo-web-browser';
+
+import { settings } from '../backend/settings';
+import { supabase } from '../backend/supabase';
+import { browserSignInPlatform } from './browserSignInPlatform';
+import { googleDevice } from './googleDevice';
+import { handleAuthRedirectUrl } from './handleAuthRedirectUrl';
+import { createSocialSignIn } from './socialSignIn';
+
+/** Runs a social sign-in; finishes when the backend holds the session, or quietly when the rider cancels. */
+export const signInWithOAuthProvider = createSocialSignIn({
+  auth: supabase.auth,
+  google: googleDevice,
+  googleWebClientId: settings.googleWebClientId,
+  redirectUrl: browserSignInPlatform.redirectUrl,
+  openAuthSession: (url, redirectUrl) => openAuthSessionAsync(url, redirectUrl),
+  finishRedirect: (url) => handleAuthRedirectUrl(url),
+});
