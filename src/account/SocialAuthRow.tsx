@@ -1,0 +1,51 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { palette, radii } from '../ui';
+import { SOCIAL_AUTH_OPTIONS, type SocialAuthProvider } from './socialAuthOptions';
+import { SocialProviderLogo } from './SocialProviderLogo';
+
+export type SocialAuthRowProps = {
+  runningProvider: SocialAuthProvider | null;
+  disabled: boolean;
+  onPress: (provider: SocialAuthProvider, label: string) => void;
+};
+
+export function SocialAuthRow({ runningProvider, disabled, onPress }: SocialAuthRowProps) {
+  return (
+    <View style={styles.row}>
+      {SOCIAL_AUTH_OPTIONS.map((option) => (
+        <Pressable
+          key={option.provider}
+          onPress={() => onPress(option.provider, option.label)}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={`เข้าสู่ระบบด้วย ${option.label}`}
+          accessibilityState={{ disabled, busy: runningProvider === option.provider }}
+          style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && !disabled && styles.pressed]}
+        >
+          {runningProvider === option.provider ? (
+            <ActivityIndicator size="small" color={palette.primary} testID={`social-spinner-${option.provider}`} />
+          ) : (
+            <SocialProviderLogo provider={option.provider} size={24} />
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10 },
+  button: {
+    flex: 1,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  disabled: { opacity: 0.6 },
+  pressed: { transform: [{ scale: 0.96 }] },
+});
