@@ -40,6 +40,15 @@ describe('e-mail and password accounts', () => {
     expect(data.user).toMatchObject({ id: signUp.data.user?.id, email, app_metadata: { provider: 'email' } });
   });
 
+  it('makes one account when the same address signs up twice at once', async () => {
+    const email = freshEmail();
+    const results = await Promise.all([1, 2, 3].map(() => clientFor(standIn()).auth.signUp({ email, password: 'secret-123' })));
+    expect(results.filter((r) => r.error === null)).toHaveLength(1);
+    expect(results.filter((r) => r.error?.code === 'user_already_exists')).toHaveLength(2);
+    const { rows } = await standIn().db.query(`select 1 from auth.users where email = $1`, [email]);
+    expect(rows).toHaveLength(1);
+  });
+
   it('stores a salted slow hash, never the password', async () => {
     const email = freshEmail();
     await createAuthUser(standIn().db, { email, password: 'same-password' });

@@ -3,12 +3,12 @@ import { authError, json } from '../http/responses';
 import type { AuthDeps } from './authDeps';
 import { checkDevIdToken } from './devIdToken';
 import { exchangeAuthCode } from './oauthFlow';
-import { verifyPassword } from './password';
+import { hashPassword, verifyPassword } from './password';
 import { isDevProvider } from './providers';
 import { sessionBody, startSession } from './sessionResponse';
 import { rotateRefreshToken } from './sessions';
 import { userForSocialProfile } from './socialUser';
-import { createAuthUser, findUserByEmail, isEmail } from './users';
+import { findUserByEmail, insertUser, isEmail, normalizeEmail } from './users';
 
 type Body = Record<string, unknown>;
 
@@ -31,12 +31,21 @@ export async function signUp(deps: AuthDeps, body: Body): Promise<Response> {
   }
   const data = body.data;
   const userMetadata = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-  return deps.ctx.db.transaction(async (tx) => {
-    if (await findUserByEmail(tx, email)) return authError(422, 'user_already_exists', 'User already registered');
-    const { id } = await createAuthUser(tx, { email, password, userMetadata });
-    return json(await startSession(deps, tx, id, 'password'));
-  });
+  if (await findUserByEmail(deps.ctx.db, email)) return alreadyRegistered();
+  // Hashing is slow on purpose; it stays outside the transaction so the embedded database is not held meanwhile.
+  const encryptedPassword = await hashPassword(password);
+  try {
+    return await deps.ctx.db.transaction(async (tx) => {
+      const { id } = await insertUser(tx, { email: normalizeEmail(email), encryptedPassword, provider: 'email', userMetadata });
+      return json(await startSession(deps, tx, id, 'password'));
+    });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === '23505') return alreadyRegistered();
+    throw error;
+  }
 }
+
+const alreadyRegistered = () => authError(422, 'user_already_exists', 'User already registered');
 
 export async function tokenGrant(deps: AuthDeps, grantType: string | null, body: Body): Promise<Response> {
   switch (grantType) {
