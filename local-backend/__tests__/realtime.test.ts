@@ -254,10 +254,17 @@ describe('who receives a change', () => {
       await addNote(alice, 'after expiry');
       await eventually(() => sub.statuses.some((s) => s.startsWith('CHANNEL_ERROR')));
       await settle();
+      expect(sub.events.map((e) => e.new.topic)).toEqual(['before expiry']);
+
+      // The client rejoins on its own, by then with a fresh token.
+      await c.useToken(h.userToken(alice));
+      await eventually(() => sub.statuses.filter((s) => s === 'SUBSCRIBED').length === 2);
+      await addNote(alice, 'with a fresh token');
+      await eventually(() => sub.events.length === 2);
     } finally {
       jest.useRealTimers();
     }
-    expect(sub.events.map((e) => e.new.topic)).toEqual(['before expiry']);
+    expect(sub.events.map((e) => e.new.topic)).toEqual(['before expiry', 'with a fresh token']);
   });
 });
 

@@ -15,7 +15,18 @@ import { createTableCatalog } from './tableCatalog';
 export const MAX_FRAME_BYTES = 256 * 1024;
 const FRAMINGS: readonly string[] = ['1.0.0', '2.0.0'] satisfies Framing[];
 
-/** The live change feed at `/realtime/v1/websocket`: Phoenix channels carrying postgres_changes. */
+/**
+ * The live change feed at `/realtime/v1/websocket`: Phoenix channels carrying postgres_changes.
+ *
+ * Who gets a change: a channel acts as the token of its join (or the latest token pushed,
+ * or the socket's API key). A change goes to a channel when one of its subscriptions names
+ * the table and the event and its `col=eq.value` filter matches the new row (the old row for
+ * a DELETE), and the channel's identity may read the row under row-level security: a row
+ * that still exists is looked up as that identity; a deleted one is judged, as it was, by the
+ * table's select rules. A DELETE carries only the old primary key. An expired token stops
+ * the channel with `phx_error`, so the client rejoins with its current token; an invalid
+ * token pushed to a channel closes it.
+ */
 export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const catalog = createTableCatalog(ctx.db);
