@@ -1,0 +1,61 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database } from '../../backend/database.types';
+import type { ChatMessage } from '../records';
+import { CHAT_CALL_LIMIT_MS } from './chatController';
+
+type Client = SupabaseClient<Database>;
+
+export type ChatBackend = {
+  read: (orderId: string, signal: AbortSignal) => Promise<ChatMessage[]>;
+  send: (orderId: string, message: string) => Promise<void>;
+  /** Live inserts of one order's chat; gives the unsubscribe. */
+  subscribe: (orderId: string, onMessage: (message: ChatMessage) => void) => () => void;
+};
+
+/** The table `chat_messages` as one sender reads, writes and follows it. */
+export function createChatBackend(client: Client, senderId: string, senderRole: string): ChatBackend {
+  return {
+    async read(orderId, signal) {
+      const { data, error } = await client
+        .from('chat_messages')
+        .select('*')
+        .eq('order_id', orderId)
+        .order('created_at', { ascending: true })
+        .abortSignal(signal);
+      if (error) throw error;
+      return (data ?? []) as ChatMessage[];
+    },
+    async send(orderId, message) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), CHAT_CALL_LIMIT_MS);
+      try {
+        const { error } = await client
+          .from('chat_messages')
+          .insert({ order_id: orderId, sender_id: senderId, sender_role: senderRole, message })
+          .abortSignal(controller.signal);
+        if (error) throw error;
+        if (controller.signal.aborted) throw new Error('timed out');
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    subscribe(orderId, onMessage) {
+      let current = true;
+      const channel = client
+        .channel(`order-chat-${orderId}`)
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'chat_messages', filter: `order_id=eq.${orderId}` },
+          (payload) => {
+            if (current && payload.new) onMessage(payload.new as ChatMessage);
+          },
+        )
+        .subscribe();
+      return () => {
+        current = false;
+        void client.removeChannel(channel);
+      };
+    },
+  };
+}

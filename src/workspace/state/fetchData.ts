@@ -1,0 +1,118 @@
+import {
+  attachMerchantProfiles,
+  attachMerchantProfilesToOffers,
+  merchantProfileMap,
+  uniqueMerchantIds,
+  type MerchantProfileMap,
+} from '../merchantProfiles';
+import { numberOrNull } from '../numberOrNull';
+import {
+  MERCHANT_PROFILE_SELECT,
+  ORDER_ASSIGNMENT_REQUEST_SELECT,
+  ORDER_SELECT,
+  STAFF_PROFILE_SELECT,
+  STAFF_WALLET_SELECT,
+  WALLET_TRANSACTION_SELECT,
+  type MerchantProfileRow,
+  type OfferRecord,
+  type OpenOrderRecord,
+  type OrderRecord,
+  type StaffProfile,
+  type StaffWalletRow,
+  type WalletTransactionRow,
+} from '../records';
+import { getOfferOrder } from '../status';
+import { applyStaffProfile, syncRadiusDraft } from './staffProfile';
+import type { WorkspaceClient, WorkspaceContext } from './workspaceContext';
+import { MINIMUM_RESERVE_DEFAULT } from './workspaceState';
+
+export const WEEK_MS = 604_800_000;
+export const TRANSACTIONS_SHOWN = 40;
+export const LOAD_ERROR_TEXT = 'โหลดงานและยอดเงินไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อ';
+
+export type WorkspaceData = {
+  riderOrders: OrderRecord[];
+  offers: OfferRecord[];
+  openOrders: OpenOrderRecord[];
+  staffProfile: StaffProfile | null;
+  wallet: StaffWalletRow | null;
+  walletTransactions: WalletTransactionRow[];
+  minimumReserve: number;
+};
+
+/** The seven reads of a batch load, sent at once. */
+export function batchRequests(client: WorkspaceClient, accountId: string, now: number) {
+  const loadTime = new Date(now).toISOString();
+  const weekStart = new Date(now - WEEK_MS).toISOString();
+  return [
+    client
+      .from('orders')
+      .select(ORDER_SELECT)
+      .eq('staff_id', accountId)
+      .or(`status.not.in.(completed,cancelled),completed_at.gte.${weekStart}`)
+      .order('created_at', { ascending: false }),
+    client
+      .from('order_assignment_requests')
+      .select(ORDER_ASSIGNMENT_REQUEST_SELECT)
+      .eq('staff_id', accountId)
+      .eq('status', 'offered')
+      .gt('expires_at', loadTime)
+      .order('created_at', { ascending: true }),
+    client.from('staff_profiles').select(STAFF_PROFILE_SELECT).eq('user_id', accountId).maybeSingle(),
+    client.from('staff_wallets').select(STAFF_WALLET_SELECT).eq('staff_id', accountId).maybeSingle(),
+    client
+      .from('wallet_transactions')
+      .select(WALLET_TRANSACTION_SELECT)
+      .eq('staff_id', accountId)
+      .order('created_at', { ascending: false })
+      .limit(TRANSACTIONS_SHOWN),
+    client.from('platform_settings').select('rider_wallet_minimum_reserve').eq('id', true).maybeSingle(),
+    client.functions.invoke<{ orders?: OpenOrderRecord[] | null }>('list-open-orders', { body: {} }),
+  ] as const;
+}
+
+/** Reads everything the workspace shows; fails with the first error, in the order of the reads. */
+export async function readWorkspaceData(client: WorkspaceClient, accountId: string, now: number): Promise<WorkspaceData> {
+  const [orders, offers, staff, wallet, transactions, settings, open] = await Promise.all(batchRequests(client, accountId, now));
+  const failed = [orders, offers, staff, wallet, transactions, settings, open].find((answer) => answer.error);
+  if (failed) throw failed.error;
+
+  const riderOrders = (orders.data ?? []) as unknown as OrderRecord[];
+  const offerRows = (offers.data ?? []) as unknown as OfferRecord[];
+  const openOrders = (open.data?.orders ?? []) as OpenOrderRecord[];
+  const offerOrders = offerRows.map((offer) => getOfferOrder(offer)).filter((order): order is OrderRecord => !!order);
+
+  const ids = uniqueMerchantIds(riderOrders, offerOrders, openOrders);
+  let shops: MerchantProfileMap = new Map();
+  if (ids.length > 0) {
+    const { data, error } = await client.from('merchant_profiles').select(MERCHANT_PROFILE_SELECT).in('user_id', ids);
+    if (error) throw error;
+    shops = merchantProfileMap((data ?? []) as unknown as MerchantProfileRow[]);
+  }
+
+  return {
+    riderOrders: attachMerchantProfiles(riderOrders, shops),
+    offers: attachMerchantProfilesToOffers(offerRows, shops),
+    openOrders: attachMerchantProfiles(openOrders, shops),
+    staffProfile: (staff.data ?? null) as unknown as StaffProfile | null,
+    wallet: (wallet.data ?? null) as unknown as StaffWalletRow | null,
+    walletTransactions: (transactions.data ?? []) as unknown as WalletTransactionRow[],
+    minimumReserve: numberOrNull(settings.data?.rider_wallet_minimum_reserve) ?? MINIMUM_RESERVE_DEFAULT,
+  };
+}
+
+export function applyWorkspaceData(context: Pick<WorkspaceContext, 'store' | 'memo' | 'now'>, data: WorkspaceData): void {
+  if (context.store.isClosed()) return;
+  context.store.batch(() => {
+    context.store.update({ riderOrders: data.riderOrders, offers: data.offers, openOrders: data.openOrders });
+    applyStaffProfile(context, data.staffProfile);
+    syncRadiusDraft(context, data.staffProfile);
+    context.store.update({ wallet: data.wallet, walletTransactions: data.walletTransactions, minimumReserve: data.minimumReserve });
+  });
+}
+
+/** The batch load: read, then apply only when every read succeeded. */
+export async function fetchData(context: WorkspaceContext): Promise<void> {
+  const data = await readWorkspaceData(context.client, context.accountId, context.now());
+  applyWorkspaceData(context, data);
+}

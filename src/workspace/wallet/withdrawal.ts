@@ -1,0 +1,71 @@
+import { userFacingError } from '../../backend/errorWording';
+import { money } from '../format';
+import { numberOrNull } from '../numberOrNull';
+import { reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
+import { normalizePromptPay, withdrawalRequestKey } from '../walletRules';
+
+const keepAmountCharacters = (text: string) => text.replace(/[^0-9.]/g, '');
+const hasAtMostTwoDecimals = (value: number) => Math.round(value * 100) / 100 === value;
+
+export function changeWithdrawAmount(context: WorkspaceContext, text: string): void {
+  context.memo.withdrawalRequestKey = null;
+  context.store.update({ withdrawAmountDraft: keepAmountCharacters(text) });
+}
+
+export function changePromptPay(context: WorkspaceContext, text: string): void {
+  context.memo.withdrawalRequestKey = null;
+  context.store.update({ promptPayDraft: text });
+}
+
+export function withdrawableOf(state: { wallet: { balance?: number | null } | null; minimumReserve: number }): number {
+  return Math.max(0, (numberOrNull(state.wallet?.balance) ?? 0) - state.minimumReserve);
+}
+
+/** Sends the withdrawal with a request key kept for retries of the same request. */
+export async function submitWithdrawal(context: WorkspaceContext, amount: number, promptPay: string): Promise<void> {
+  const { store, memo } = context;
+  if (store.get().withdrawalBusy) return;
+  store.update({ withdrawalBusy: true });
+  memo.withdrawalRequestKey ??= withdrawalRequestKey(context.now());
+  try {
+    const { error } = await context.client.rpc('request_wallet_withdrawal', {
+      p_amount: amount,
+      p_promptpay: promptPay,
+      p_request_key: memo.withdrawalRequestKey,
+    });
+    if (error) throw error;
+    memo.withdrawalRequestKey = null;
+    store.update({ withdrawAmountDraft: '', promptPayDraft: promptPay });
+    await reloadQuietly(context);
+    if (!store.isClosed()) context.alert('ส่งคำขอถอนแล้ว', 'ระบบกันยอดไว้แล้ว แอดมินจะตรวจและโอนเข้าพร้อมเพย์ที่ระบุ');
+  } catch (error) {
+    if (!store.isClosed()) context.alert('ถอนเงินไม่สำเร็จ', userFacingError(error));
+  } finally {
+    store.update({ withdrawalBusy: false });
+  }
+}
+
+/** Checks the withdrawal fields in order and asks before sending. */
+export function confirmWithdrawal(context: WorkspaceContext): void {
+  const state = context.store.get();
+  const draft = state.withdrawAmountDraft.trim();
+  const amount = draft === '' ? NaN : Number(draft);
+  const promptPay = normalizePromptPay(state.promptPayDraft);
+  const withdrawable = withdrawableOf(state);
+  if (!Number.isFinite(amount) || amount < 1 || !hasAtMostTwoDecimals(amount)) {
+    context.alert('ยอดถอนไม่ถูกต้อง', 'กรุณากรอกยอดตั้งแต่ 1 บาท และมีทศนิยมไม่เกิน 2 ตำแหน่ง');
+    return;
+  }
+  if (amount > withdrawable) {
+    context.alert('ยอดเงินไม่เพียงพอ', `ยอดที่ถอนได้ขณะนี้คือ ${money(withdrawable, ' บาท')}`);
+    return;
+  }
+  if (promptPay.length !== 10 && promptPay.length !== 13) {
+    context.alert('พร้อมเพย์ไม่ถูกต้อง', 'กรุณากรอกเบอร์โทร 10 หลัก หรือเลขบัตรประชาชน 13 หลัก');
+    return;
+  }
+  context.alert('ยืนยันถอนเงิน', `ถอน ${money(amount, ' บาท')} เข้าพร้อมเพย์ ${promptPay}`, [
+    { text: 'ยกเลิก', style: 'cancel' },
+    { text: 'ยืนยัน', onPress: () => void submitWithdrawal(context, amount, promptPay) },
+  ]);
+}
