@@ -60,4 +60,27 @@ describe('change capture in the database', () => {
     expect(left.rows.map((r) => r.topic)).toContain('recent');
     expect(left.rows.map((r) => r.topic)).not.toContain('old');
   });
+
+  // Only a server with several connections can commit a later id first.
+  (process.env.TEST_DATABASE_URL ? it : it.skip)('delivers a change whose id was taken before a later one committed', async () => {
+    const owner = h.newUser();
+    const c = await h.client(h.userToken(owner));
+    const sub = await h.subscribed(c, `commit-order-${owner}`, [{ event: 'INSERT', table: 'live_notes', filter: `owner_id=eq.${owner}` }]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let inserted!: () => void;
+    const firstInserted = new Promise<void>((resolve) => (inserted = resolve));
+    const slow = h.db.transaction(async (tx) => {
+      await tx.query(`insert into public.live_notes (owner_id, topic) values ($1, 'taken first')`, [owner]);
+      inserted();
+      await held;
+    });
+    await firstInserted;
+    await h.db.query(`insert into public.live_notes (owner_id, topic) values ($1, 'committed first')`, [owner]);
+    await eventually(() => sub.events.length === 1);
+    release();
+    await slow;
+    await eventually(() => sub.events.length === 2);
+    expect(sub.events.map((e) => e.new.topic)).toEqual(['committed first', 'taken first']);
+  });
 });
