@@ -71,6 +71,12 @@ async function createScratchDatabase(serverUrl: string): Promise<{ url: string; 
       const client = new pg.Client({ connectionString: serverUrl });
       await client.connect();
       try {
+        // Connections still closing would die with an error if forced at once; give them a moment first.
+        for (let attempt = 0; attempt < 30; attempt += 1) {
+          const { rows } = await client.query<{ n: number }>(`select count(*)::int as n from pg_stat_activity where datname = $1`, [name]);
+          if (rows[0].n === 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
         await client.query(`drop database if exists ${name} with (force)`);
       } finally {
         await client.end();
