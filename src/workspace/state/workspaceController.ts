@@ -47,6 +47,8 @@ export const CLOCK_MS = 1000;
 export const POLL_MS = 30_000;
 export const NOTICE_MS = 4000;
 
+export type WorkspaceSnapshot = { state: WorkspaceState; derived: WorkspaceDerived };
+
 export type WorkspaceSources = {
   client: WorkspaceClient;
   device: Device;
@@ -80,12 +82,17 @@ export function createWorkspaceController(sources: WorkspaceSources) {
   let derived: WorkspaceDerived;
   let reactions: ReturnType<typeof createReactions>;
 
+  let listener = sources.onChange;
+  let snapshot: WorkspaceSnapshot;
   const store = createWorkspaceStore(initialWorkspaceState(sources.profile, now()), (state) => {
     derived = derive(state);
     reactions?.sync(state, derived);
-    sources.onChange?.(state, derived);
+    const latest = store.get();
+    snapshot = { state: latest, derived: latest === state ? derived : derive(latest) };
+    listener?.(snapshot.state, snapshot.derived);
   });
   derived = derive(store.get());
+  snapshot = { state: store.get(), derived };
 
   const load = createRefreshableDataController({ load: () => fetchData(context), errorText: LOAD_ERROR_TEXT }, (loadState) =>
     store.update({ load: loadState }),
@@ -181,6 +188,15 @@ export function createWorkspaceController(sources: WorkspaceSources) {
     open,
     close,
     getState: () => store.get(),
+    /** The state and its derived values, replaced whole on every change. */
+    getSnapshot: () => snapshot,
+    /** The one change listener (for `useSyncExternalStore`); it replaces the one given before. */
+    subscribe(next: () => void) {
+      listener = () => next();
+      return () => {
+        listener = undefined;
+      };
+    },
     getDerived: () => derived,
     reload: () => context.reload(),
     async refresh() {

@@ -1,0 +1,42 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { supabase } from '../../backend/supabase';
+import { device } from '../../workspace/device/device';
+import type { ForegroundSignal } from '../../workspace/device/deviceTypes';
+import type { WorkspaceClient } from '../../workspace/state/workspaceContext';
+import type { ChatState } from './chatController';
+import { createOrderChatBinding } from './orderChatBinding';
+
+export type OrderChat = ChatState & {
+  open: (orderId: string | null) => void;
+  setDraft: (text: string) => void;
+  refresh: () => void;
+  send: () => Promise<void>;
+};
+
+type Options = { client?: WorkspaceClient; foreground?: ForegroundSignal };
+
+/** The order chat of one sender, kept live while a chat is open. A new sender gets a new controller. */
+export function useOrderChat(senderId: string, senderRole: string, options: Options = {}): OrderChat {
+  const client = options.client ?? supabase;
+  const foreground = options.foreground ?? device.foreground;
+
+  const chat = useMemo(() => createOrderChatBinding(client, senderId, senderRole, foreground), [client, senderId, senderRole, foreground]);
+
+  const state = useSyncExternalStore(chat.subscribe, chat.controller.getState, chat.controller.getState);
+
+  useEffect(() => {
+    chat.controller.activate();
+    return () => {
+      chat.link.close();
+      chat.controller.dispose();
+    };
+  }, [chat]);
+
+  useEffect(() => {
+    chat.link.follow(state.orderId);
+  }, [chat, state.orderId]);
+
+  const { open, setDraft, refresh, send } = chat.controller;
+  return { ...state, open, setDraft, refresh, send };
+}

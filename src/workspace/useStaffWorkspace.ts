@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { settings } from '../backend/settings';
+import { supabase } from '../backend/supabase';
+import { useOrderChat } from '../notify/chat/useOrderChat';
+import { showAlert } from '../ui';
+import { device as phone } from './device/device';
+import type { Device } from './device/deviceTypes';
+import type { OrderRecord } from './records';
+import type { WorkspaceClient } from './state/workspaceContext';
+import { createWorkspaceController, type WorkspaceController } from './state/workspaceController';
+import type { WorkspaceProfile } from './state/workspaceState';
+
+const PULSE_HALF_MS = 1100;
+const SHAKE_STEP_MS = 80;
+const CHAT_SCROLL_DELAY_MS = 100;
+
+type Options = { client?: WorkspaceClient; device?: Device };
+
+type Scrollable = { scrollToEnd(options?: { animated?: boolean }): void };
+
+function usePulse(running: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!running) {
+      value.stopAnimation();
+      value.setValue(0);
+      return;
+    }
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(value, { toValue: 1, duration: PULSE_HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+        Animated.timing(value, { toValue: 0, duration: PULSE_HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      value.setValue(0);
+    };
+  }, [running, value]);
+  return value;
+}
+
+function useShake(running: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!running) {
+      value.stopAnimation();
+      value.setValue(0);
+      return;
+    }
+    const step = (toValue: number) => Animated.timing(value, { toValue, duration: SHAKE_STEP_MS, useNativeDriver: true });
+    const loop = Animated.loop(Animated.sequence([step(1), step(-1), step(0)]));
+    loop.start();
+    return () => {
+      loop.stop();
+      value.setValue(0);
+    };
+  }, [running, value]);
+  return value;
+}
+
+/**
+ * The rider workspace for the screens: its state, derived values and operations, the order
+ * chat, and the motion values of the duty switch and the offer pop-up.
+ */
+export function useStaffWorkspace(profile: WorkspaceProfile, options: Options = {}) {
+  const client = options.client ?? supabase;
+  const device = options.device ?? phone;
+  const { id, name, phone: phoneNumber, email } = profile;
+
+  // A new account is a new workspace.
+  const controller: WorkspaceController = useMemo(
+    () =>
+      createWorkspaceController({
+        client,
+        device,
+        profile: { id, name, phone: phoneNumber, email },
+        alert: showAlert,
+        mapsWebUrl: settings.mapsWebUrl,
+      }),
+    [client, device, id, name, phoneNumber, email],
+  );
+
+  const { state, derived } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  const chat = useOrderChat(id, 'rider', { client, foreground: device.foreground });
+  const chatListRef = useRef<Scrollable | null>(null);
+  useEffect(() => {
+    if (!chat.orderId) return;
+    const timer = setTimeout(() => chatListRef.current?.scrollToEnd({ animated: true }), CHAT_SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [chat.orderId, chat.messages.length]);
+
+  const dutyPulse = usePulse(derived.onDuty);
+  const offerShake = useShake(state.offerShaking);
+  const { open } = chat;
+  const openChat = useCallback((order: Pick<OrderRecord, 'id'>) => open(order.id), [open]);
+
+  return { ...state, ...derived, chat, chatListRef, openChat, dutyPulse, offerShake, ...controller };
+}
+
+export type StaffWorkspace = ReturnType<typeof useStaffWorkspace>;
