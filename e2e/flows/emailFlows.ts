@@ -1,0 +1,72 @@
+import { answerAlert, button, expectPastGate, field, openApp, profileRow, signIn } from '../harness/app';
+import { expect, expectEventually } from '../harness/expect';
+import type { Flow } from '../harness/runner';
+
+export const emailFlows: Flow[] = [
+  {
+    name: 'sign-up of a new rider by e-mail creates his profile and passes the gate',
+    async run({ page, appUrl, standIn }) {
+      await openApp(page, appUrl);
+      const email = `new.rider.${Date.now()}@example.test`;
+      // Typed before switching: the switch keeps what was typed. Capitals go in lower case.
+      await field(page, 'อีเมล').fill(email.toUpperCase());
+      await page.getByRole('tab', { name: 'สมัครไรเดอร์' }).click();
+      await expect(field(page, 'อีเมล'), 'the e-mail kept across the switch').toHaveValue(email.toUpperCase());
+      await field(page, 'ชื่อผู้ติดต่อ').fill('  ไรเดอร์ ใหม่  ');
+      await field(page, 'เบอร์โทร').fill('0812345678');
+      await field(page, 'รหัสผ่าน').fill('new-rider-pass-1');
+      await button(page, 'สมัครและเริ่มใช้งาน').click();
+      await expectPastGate(page);
+      await expectEventually('one staff profile row for the new rider', async () => (await profileRow(standIn, email)).length === 1);
+      const [row] = await profileRow(standIn, email);
+      if (row.role !== 'staff' || row.name !== 'ไรเดอร์ ใหม่' || row.phone !== '0812345678' || row.is_active !== true) {
+        throw new Error(`unexpected profile row ${JSON.stringify(row)}`);
+      }
+    },
+  },
+  {
+    name: 'sign-in of the approved demo rider',
+    async run({ page, appUrl }) {
+      await openApp(page, appUrl);
+      await signIn(page, 'Rider@Demo.Pelamo.Local');
+      await expectPastGate(page);
+    },
+  },
+  {
+    name: 'a wrong password shows the backend message and keeps the fields',
+    async run({ page, appUrl }) {
+      await openApp(page, appUrl);
+      await signIn(page, 'rider@demo.pelamo.local', 'not-the-password');
+      await answerAlert(page, 'เข้าสู่ระบบไม่สำเร็จ', 'Invalid login credentials');
+      await expect(field(page, 'อีเมล'), 'the e-mail stays').toHaveValue('rider@demo.pelamo.local');
+      await expect(field(page, 'รหัสผ่าน'), 'the password stays').toHaveValue('not-the-password');
+      await expect(page.getByText('Rider access', { exact: true }), 'still on the sign-in screen').toBeVisible();
+    },
+  },
+  {
+    name: 'empty fields are refused before anything is sent',
+    async run({ page, appUrl }) {
+      await openApp(page, appUrl);
+      await field(page, 'อีเมล').fill('rider@demo.pelamo.local');
+      await field(page, 'รหัสผ่าน').fill('   ');
+      await field(page, 'รหัสผ่าน').press('Enter');
+      await answerAlert(page, 'กรอกข้อมูลไม่ครบ', 'กรุณากรอกอีเมลและรหัสผ่าน');
+      await page.getByRole('tab', { name: 'สมัครไรเดอร์' }).click();
+      await field(page, 'รหัสผ่าน').fill('a-password');
+      await button(page, 'สมัครและเริ่มใช้งาน').click();
+      await answerAlert(page, 'กรอกข้อมูลไม่ครบ', 'กรุณากรอกชื่อและเบอร์โทร');
+    },
+  },
+  {
+    name: 'sign-out returns to the sign-in screen and stays there after a reload',
+    async run({ page, appUrl }) {
+      await openApp(page, appUrl);
+      await signIn(page, 'rider@demo.pelamo.local');
+      await expectPastGate(page);
+      await button(page, 'ออกจากระบบ').first().click();
+      await expect(page.getByText('Rider access', { exact: true }), 'back on the sign-in screen').toBeVisible();
+      await page.reload();
+      await expect(page.getByText('Rider access', { exact: true }), 'still signed out after a reload').toBeVisible();
+    },
+  },
+];

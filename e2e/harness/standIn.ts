@@ -1,0 +1,86 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { openDatabase, type Database } from '../../local-backend/src/db';
+import { migrate } from '../../local-backend/src/db/migrate';
+import { startStandInServer, type StandInServer } from '../../local-backend/src/server';
+import { seedDemo } from '../../supabase/seed/seedDemo';
+
+export type E2eStandIn = {
+  url: string;
+  anonKey: string;
+  /** Operator access through the stand-in's own API, as the operator console has it. */
+  admin: SupabaseClient;
+  /** The database itself, for checks (bypasses row rules); unusable while stopped. */
+  db(): Database;
+  /** Stops the server and closes its database, keeping the data folder. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port from the same data folder. */
+  restart(): Promise<void>;
+  /** Stops it for good and removes the data folder. */
+  dispose(): Promise<void>;
+};
+
+/** The stand-in on a fresh data folder with the demo world, stoppable and restartable on its port. */
+export async function startE2eStandIn(): Promise<E2eStandIn> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelamo-e2e-backend-'));
+  const pgData = path.join(dataDir, 'pgdata');
+  let db: Database | null = null;
+  let server: StandInServer | null = null;
+
+  async function start(port: number, fresh: boolean) {
+    db = await openDatabase({ dataDir: pgData });
+    if (fresh) {
+      await migrate(db);
+      await seedDemo(db);
+    }
+    server = await startStandInServer({ db, dataDir, port, jobs: false });
+  }
+
+  async function stop() {
+    const [runningServer, openDb] = [server, db];
+    server = null;
+    db = null;
+    await runningServer?.close();
+    await openDb?.close();
+  }
+
+  try {
+    await start(0, true);
+  } catch (error) {
+    await stop().catch(() => undefined);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const first = server as unknown as StandInServer;
+  const url = first.url;
+  const port = Number(new URL(url).port);
+  const { anonKey, serviceRoleKey } = first.context.keys;
+  const admin = createClient(url, serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+  return {
+    url,
+    anonKey,
+    admin,
+    db() {
+      if (!db) throw new Error('The stand-in is stopped');
+      return db;
+    },
+    stop,
+    async restart() {
+      if (server) return;
+      await start(port, false);
+    },
+    async dispose() {
+      await stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
