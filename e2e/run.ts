@@ -1,4 +1,5 @@
 // `npm run test:e2e`: the web build in a real browser against a fresh local stand-in.
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -26,6 +27,7 @@ async function main(): Promise<number> {
     cleanups.push(() => standIn.dispose());
     console.log(`stand-in at ${standIn.url}`);
     const webDir = await buildWebApp(standIn);
+    cleanups.push(() => rm(webDir, { recursive: true, force: true }));
     const site = await serveStatic(webDir);
     cleanups.push(() => site.close());
     console.log(`web build served at ${site.url}`);

@@ -1,4 +1,5 @@
-import { supabase, type BackendClient } from '../backend/supabase';
+import type { BackendClient } from '../backend/supabase';
+import { accountBackend } from './accountBackend';
 import { readAuthRedirectParams } from './authRedirectParams';
 
 type RedirectAuth = Pick<BackendClient['auth'], 'exchangeCodeForSession' | 'setSession'>;
@@ -7,11 +8,11 @@ type RedirectAuth = Pick<BackendClient['auth'], 'exchangeCodeForSession' | 'setS
  * Sets up the session a browser sign-in sent back. True when it did, false when the address
  * carries nothing usable; fails when the address reports an error or the backend refuses.
  */
-export async function handleAuthRedirectUrl(url: string, auth: RedirectAuth = supabase.auth): Promise<boolean> {
+export async function handleAuthRedirectUrl(url: string, given?: RedirectAuth): Promise<boolean> {
   const params = readAuthRedirectParams(url);
+  if (params.kind === 'nothing') return false;
+  const auth = given ?? (await accountBackend()).auth;
   switch (params.kind) {
-    case 'nothing':
-      return false;
     case 'error':
       throw new Error(params.message);
     case 'code': {

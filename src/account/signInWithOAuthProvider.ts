@@ -1,7 +1,7 @@
 import { openAuthSessionAsync } from 'expo-web-browser';
 
 import { settings } from '../backend/settings';
-import { supabase } from '../backend/supabase';
+import { accountBackend } from './accountBackend';
 import { browserSignInPlatform } from './browserSignInPlatform';
 import { googleDevice } from './googleDevice';
 import { handleAuthRedirectUrl } from './handleAuthRedirectUrl';
@@ -9,7 +9,10 @@ import { createSocialSignIn } from './socialSignIn';
 
 /** Runs a social sign-in; finishes when the backend holds the session, or quietly when the rider cancels. */
 export const signInWithOAuthProvider = createSocialSignIn({
-  auth: supabase.auth,
+  auth: {
+    signInWithIdToken: async (credentials) => (await accountBackend()).auth.signInWithIdToken(credentials),
+    signInWithOAuth: async (credentials) => (await accountBackend()).auth.signInWithOAuth(credentials),
+  },
   google: googleDevice,
   googleWebClientId: settings.googleWebClientId,
   redirectUrl: browserSignInPlatform.redirectUrl,
