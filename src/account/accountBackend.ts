@@ -1,7 +1,8 @@
 import type { BackendClient } from '../backend/supabase';
 
 /** The backend client, reached on first use: drawing the account screens never builds it by itself. */
-export async function accountBackend(): Promise<BackendClient> {
-  const { supabase } = await import('../backend/supabase');
+export function accountBackend(): BackendClient {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { supabase } = require('../backend/supabase') as typeof import('../backend/supabase');
   return supabase;
 }

@@ -6,7 +6,8 @@ export const googleDevice: GoogleDevice | null = {
   runsInDevelopmentHost: () => Constants.appOwnership === 'expo',
   // Loaded on demand: the development host lacks the native module and would fail at import.
   async load(): Promise<GoogleSignInModule> {
-    const { GoogleSignin, statusCodes } = await import('@react-native-google-signin/google-signin');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { GoogleSignin, statusCodes } = require('@react-native-google-signin/google-signin') as typeof import('@react-native-google-signin/google-signin');
     return {
       configure: (options) => GoogleSignin.configure(options),
       hasPlayServices: () => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),
