@@ -4,11 +4,12 @@
 
 -- helpers --------------------------------------------------------------------------------------
 
--- Refusals carry SQLSTATE "PT" + an HTTP status, so the functions can tell them from faults.
+-- Refusals carry SQLSTATE "RF" + the HTTP status, so the functions can tell them from faults
+-- and answer with the message, which is what the rider reads.
 create or replace function public.raise_refusal(p_status integer, p_message text) returns void
 language plpgsql set search_path = '' as $$
 begin
-  raise exception using errcode = 'PT' || p_status::text, message = p_message;
+  raise exception using errcode = 'RF' || p_status::text, message = p_message;
 end;
 $$;
 
@@ -128,7 +129,7 @@ $$;
 -- dispatch ---------------------------------------------------------------------------------------
 
 -- Offers the order to the nearest available rider within his radius who has not had it on
--- this leg yet. Returns the new offer's id, or null when the order does not need one now,
+-- this leg yet, whatever he already holds: the offer is his to decline. Returns the new offer's id, or null when the order does not need one now,
 -- already has a live offer, has used up its tries, or no rider fits (it then waits open).
 create or replace function public.dispatch_order(p_order_id uuid) returns uuid
 language plpgsql security definer set search_path = '' as $$
@@ -183,9 +184,6 @@ begin
      and not exists (
        select 1 from public.order_assignment_requests r
         where r.order_id = p_order_id and r.leg = v_leg and r.staff_id = sp.user_id)
-     and (sp.max_active_orders = 0 or (
-       select count(*) from public.orders a
-        where a.staff_id = sp.user_id and a.status not in ('completed', 'cancelled')) < sp.max_active_orders)
    order by distance_km, sp.last_location_at desc
    limit 1;
   if v_rider.user_id is null then
