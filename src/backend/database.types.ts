@@ -1404,12 +1404,6 @@ export type Database = {
         }
         Returns: Database["public"]["Tables"]["partner_applications"]["Row"]
       }
-      shop_awaits_return_rider: {
-        Args: {
-          p_merchant_id: string
-        }
-        Returns: boolean
-      }
       staff_profile_json: {
         Args: {
           p_staff_id: string

@@ -38,7 +38,8 @@ language sql stable security definer set search_path = '' as $$
      where o.id = p_order_id and o.staff_id = public.current_app_user_id())
 $$;
 
--- Shop profiles a caller may read: his own, and those of orders he holds, is offered or may claim.
+-- Shop profiles a caller may read: his own, and those of orders he holds, is offered or may claim
+-- (every order waiting for a rider, on either leg: a return leg still names its pickup rider).
 create or replace function public.can_read_merchant_profile(p_merchant_id uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
   select p_merchant_id = public.current_app_user_id()
@@ -47,8 +48,9 @@ language sql stable security definer set search_path = '' as $$
             where o.merchant_id = p_merchant_id
               and (o.staff_id = public.current_app_user_id()
                    or o.customer_id = public.current_app_user_id()
-                   or (o.staff_id is null and o.status in ('accepted', 'ready_delivery')
-                       and public.current_app_role() = 'staff')))
+                   or (public.current_app_role() = 'staff'
+                       and ((o.status = 'accepted' and o.staff_id is null)
+                            or (o.status = 'ready_delivery' and o.outbound_rider_id is null)))))
       or exists (
            select 1 from public.order_assignment_requests r
              join public.orders o on o.id = r.order_id
