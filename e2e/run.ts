@@ -22,6 +22,16 @@ async function main(): Promise<number> {
   const cleanups: (() => Promise<unknown>)[] = [];
   let results: FlowResult[] = [];
   let setupError: unknown;
+  // Interrupted from the keyboard or by CI: still stop the browser, the site and the backend.
+  const onSignal = (signal: NodeJS.Signals) => {
+    void (async () => {
+      for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+      console.log(`interrupted by ${signal}`);
+      process.exit(130);
+    })();
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
     const standIn: E2eStandIn = await startE2eStandIn();
     cleanups.push(() => standIn.dispose());

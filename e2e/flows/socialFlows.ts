@@ -1,4 +1,7 @@
-import { button, expectPastGate, field, openApp, profileRow } from '../harness/app';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { answerAlert, button, DEMO_PASSWORD, expectPastGate, field, openApp, profileRow } from '../harness/app';
 import { expect, expectEventually } from '../harness/expect';
 import type { Flow } from '../harness/runner';
 
@@ -39,6 +42,29 @@ export const socialFlows: Flow[] = [
       await expectEventually('the social buttons usable again', () => button(page, 'เข้าสู่ระบบด้วย LINE').isEnabled());
       await expect(page.getByRole('alert'), 'no alert').toHaveCount(0);
       await expect(page.getByText('Rider access', { exact: true }), 'still on the sign-in screen').toBeVisible();
+    },
+  },
+  {
+    name: 'a sign-in redirect opened in the page itself signs in and leaves no tokens in the address',
+    async run({ page, appUrl, standIn }) {
+      const client = createClient(standIn.url, standIn.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as never },
+      });
+      const { data, error } = await client.auth.signInWithPassword({ email: 'rider@demo.pelamo.local', password: DEMO_PASSWORD });
+      if (error || !data.session) throw new Error(`could not get tokens: ${error?.message}`);
+      const { access_token, refresh_token } = data.session;
+      await page.goto(`${appUrl}/auth/callback#access_token=${access_token}&refresh_token=${refresh_token}&type=oauth`);
+      await expectPastGate(page);
+      if (new URL(page.url()).pathname !== '/' || page.url().includes('token')) throw new Error(`address kept: ${page.url()}`);
+    },
+  },
+  {
+    name: 'a sign-in redirect that reports an error shows it on the sign-in screen',
+    async run({ page, appUrl }) {
+      await page.goto(`${appUrl}/auth/callback?error=access_denied&error_description=The+sign-in+was+cancelled`);
+      await answerAlert(page, 'เข้าสู่ระบบไม่สำเร็จ', 'The sign-in was cancelled');
+      await expect(page.getByText('Rider access', { exact: true }), 'on the sign-in screen').toBeVisible();
     },
   },
 ];
