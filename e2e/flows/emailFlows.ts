@@ -1,4 +1,4 @@
-import { answerAlert, button, expectPastGate, field, openApp, profileRow, signIn } from '../harness/app';
+import { answerAlert, button, expectPastGate, field, openApp, profileRow, RIDER_NAME, signIn } from '../harness/app';
 import { expect, expectEventually } from '../harness/expect';
 import type { Flow } from '../harness/runner';
 
@@ -16,7 +16,7 @@ export const emailFlows: Flow[] = [
       await field(page, 'เบอร์โทร').fill('0812345678');
       await field(page, 'รหัสผ่าน').fill('new-rider-pass-1');
       await button(page, 'สมัครและเริ่มใช้งาน').click();
-      await expectPastGate(page);
+      await expectPastGate(page, 'ไรเดอร์ ใหม่');
       await expectEventually('one staff profile row for the new rider', async () => (await profileRow(standIn, email)).length === 1);
       const [row] = await profileRow(standIn, email);
       if (row.role !== 'staff' || row.name !== 'ไรเดอร์ ใหม่' || row.phone !== '0812345678' || row.is_active !== true) {
@@ -29,7 +29,7 @@ export const emailFlows: Flow[] = [
     async run({ page, appUrl }) {
       await openApp(page, appUrl);
       await signIn(page, 'Rider@Demo.Pelamo.Local');
-      await expectPastGate(page);
+      await expectPastGate(page, RIDER_NAME);
     },
   },
   {
@@ -62,7 +62,7 @@ export const emailFlows: Flow[] = [
     async run({ page, appUrl }) {
       await openApp(page, appUrl);
       await signIn(page, 'rider@demo.pelamo.local');
-      await expectPastGate(page);
+      await expectPastGate(page, RIDER_NAME);
       await button(page, 'ออกจากระบบ').first().click();
       await expect(page.getByText('Rider access', { exact: true }), 'back on the sign-in screen').toBeVisible();
       await page.reload();

@@ -1,4 +1,4 @@
-import { button, expectPastGate, openApp, signIn } from '../harness/app';
+import { button, expectPastGate, openApp, RIDER_NAME, signIn } from '../harness/app';
 import { expect } from '../harness/expect';
 import type { Flow } from '../harness/runner';
 
@@ -17,7 +17,7 @@ export const gateFlows: Flow[] = [
       const { error } = await standIn.admin.from('app_users').update({ is_active: true }).eq('email', 'suspended@demo.pelamo.local');
       if (error) throw new Error(`activation failed: ${error.message}`);
       await button(page, 'ตรวจสอบอีกครั้ง').click();
-      await expectPastGate(page);
+      await expectPastGate(page, 'วีระ หยุดก่อน');
     },
   },
   {
@@ -37,7 +37,7 @@ export const gateFlows: Flow[] = [
     async run({ page, appUrl, standIn }) {
       await openApp(page, appUrl);
       await signIn(page, 'rider@demo.pelamo.local');
-      await expectPastGate(page);
+      await expectPastGate(page, RIDER_NAME);
 
       await standIn.stop();
       await page.reload();
@@ -49,7 +49,7 @@ export const gateFlows: Flow[] = [
 
       await standIn.restart();
       await button(page, 'ลองอีกครั้ง').click();
-      await expectPastGate(page);
+      await expectPastGate(page, RIDER_NAME);
     },
   },
 ];

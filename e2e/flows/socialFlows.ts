@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { answerAlert, button, DEMO_PASSWORD, expectPastGate, field, openApp, profileRow } from '../harness/app';
+import { answerAlert, button, DEMO_PASSWORD, expectPastGate, field, openApp, profileRow, RIDER_NAME } from '../harness/app';
 import { expect, expectEventually } from '../harness/expect';
 import type { Flow } from '../harness/runner';
 
@@ -23,7 +23,7 @@ export const socialFlows: Flow[] = [
       await expect(page.getByTestId('profile-email'), 'the e-mail box').toContainText(email);
       await field(page, 'เบอร์โทร').fill('0899999999');
       await button(page, 'บันทึกและเริ่มใช้งาน').click();
-      await expectPastGate(page);
+      await expectPastGate(page, 'สายฟ้า ทดสอบ');
       await expectEventually('the profile row of the social rider', async () => (await profileRow(standIn, email)).length === 1);
       const [row] = await profileRow(standIn, email);
       if (row.role !== 'staff' || row.name !== 'สายฟ้า ทดสอบ' || row.phone !== '0899999999' || !row.is_active) {
@@ -55,7 +55,7 @@ export const socialFlows: Flow[] = [
       if (error || !data.session) throw new Error(`could not get tokens: ${error?.message}`);
       const { access_token, refresh_token } = data.session;
       await page.goto(`${appUrl}/auth/callback#access_token=${access_token}&refresh_token=${refresh_token}&type=oauth`);
-      await expectPastGate(page);
+      await expectPastGate(page, RIDER_NAME);
       if (new URL(page.url()).pathname !== '/' || page.url().includes('token')) throw new Error(`address kept: ${page.url()}`);
     },
   },

@@ -3,6 +3,7 @@ import { expect, expectEventually, type Locator, type Page } from './expect';
 // The app's screens as a rider sees them, by their visible words.
 
 export const DEMO_PASSWORD = 'pelamo-demo-1234';
+export const RIDER_NAME = 'สมชาย ใจดี';
 
 export function field(page: Page, placeholder: string): Locator {
   return page.getByPlaceholder(placeholder, { exact: true });
@@ -34,22 +35,25 @@ export async function answerAlert(page: Page, title: string, message: string | R
 
 const GATE_SCREENS = ['Rider access', 'กรอกโปรไฟล์ให้ครบ', 'บัญชีนี้ยังไม่พร้อมใช้งาน', 'บัญชีนี้ไม่ใช่ไรเดอร์', 'โหลดแอปไม่สำเร็จ'];
 
-async function pastGateNow(page: Page): Promise<boolean> {
+async function pastGateNow(page: Page, name?: string): Promise<boolean> {
+  if ((await page.getByTestId('splash-screen').count()) > 0) return false;
   for (const words of GATE_SCREENS) {
     if ((await page.getByText(words, { exact: true }).count()) > 0) return false;
   }
-  return button(page, 'ออกจากระบบ').first().isVisible();
+  if (await button(page, 'ออกจากระบบ').first().isVisible()) return true;
+  return name !== undefined && page.getByText(name, { exact: false }).first().isVisible();
 }
 
 /**
- * Past the gate: none of the sign-in, profile or state screens, and the way out offered, all at
- * once and still so a moment later (the gate may pass through the profile screen on its way).
+ * Past the gate: no splash, sign-in, profile or state screen, and the way out offered or the
+ * rider's name shown, all at once and still so a moment later (the gate may pass through the
+ * profile screen on its way).
  */
-export async function expectPastGate(page: Page) {
-  await expectEventually('past the gate (no sign-in, profile or state card; sign-out offered)', async () => {
-    if (!(await pastGateNow(page))) return false;
+export async function expectPastGate(page: Page, name?: string) {
+  await expectEventually(`past the gate (no sign-in, profile or state screen; sign-out${name ? ` or "${name}"` : ''} shown)`, async () => {
+    if (!(await pastGateNow(page, name))) return false;
     await page.waitForTimeout(400);
-    return pastGateNow(page);
+    return pastGateNow(page, name);
   });
 }
 
