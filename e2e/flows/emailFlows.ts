@@ -25,6 +25,36 @@ export const emailFlows: Flow[] = [
     },
   },
   {
+    name: 'an oversized phone refused at sign-up leads to the complete-profile screen, which saves a fitting one',
+    async run({ page, appUrl, standIn }) {
+      await openApp(page, appUrl);
+      const email = `long.phone.${Date.now()}@example.test`;
+      const longPhone = '0'.repeat(60);
+      await page.getByRole('tab', { name: 'สมัครไรเดอร์' }).click();
+      await field(page, 'ชื่อผู้ติดต่อ').fill('เบอร์ ยาว');
+      await field(page, 'เบอร์โทร').fill(longPhone);
+      await field(page, 'อีเมล').fill(email);
+      await field(page, 'รหัสผ่าน').fill('long-phone-pass');
+      await button(page, 'สมัครและเริ่มใช้งาน').click();
+      // The table's refusal is a plain error record, not an exception: the general text stands.
+      await answerAlert(page, 'เข้าสู่ระบบไม่สำเร็จ', 'กรุณาลองใหม่อีกครั้ง');
+
+      // The sign-in exists without a profile: the gate asks for one, named after the e-mail.
+      await expect(page.getByText('กรอกโปรไฟล์ให้ครบ', { exact: true }), 'the complete-profile screen').toBeVisible();
+      await expect(field(page, 'ชื่อผู้ติดต่อ'), 'the name from the e-mail').toHaveValue(email.split('@')[0]);
+      await field(page, 'เบอร์โทร').fill(longPhone);
+      await button(page, 'บันทึกและเริ่มใช้งาน').click();
+      await answerAlert(page, 'บันทึกโปรไฟล์ไม่สำเร็จ', /check constraint|phone/i);
+      await expect(field(page, 'เบอร์โทร'), 'the phone stays as typed').toHaveValue(longPhone);
+      if ((await profileRow(standIn, email)).length !== 0) throw new Error('a profile row was saved with the oversized phone');
+
+      await field(page, 'เบอร์โทร').fill('0823456789');
+      await button(page, 'บันทึกและเริ่มใช้งาน').click();
+      await expectPastGate(page, email.split('@')[0]);
+      await expectEventually('the profile row', async () => (await profileRow(standIn, email)).length === 1);
+    },
+  },
+  {
     name: 'sign-in of the approved demo rider',
     async run({ page, appUrl }) {
       await openApp(page, appUrl);

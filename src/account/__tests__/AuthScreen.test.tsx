@@ -175,7 +175,8 @@ describe('AuthScreen e-mail sign-in and sign-up', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['the profile insert fails', () => (backend.insertAnswer = async () => ({ error: new Error('duplicate key value') })), 'duplicate key value'],
+    // The table answers with a plain error record, which carries no exception message to show.
+    ['the profile insert fails', () => (backend.insertAnswer = async () => ({ error: { message: 'duplicate key value', code: '23505' } })), 'กรุณาลองใหม่อีกครั้ง'],
     ['the answer holds no user', () => (backend.signUpAnswer = async () => ({ data: { user: null }, error: null })), 'ไม่พบ user หลังสมัครสมาชิก'],
     ['the backend refuses the sign-up', () => (backend.signUpAnswer = async () => ({ data: {}, error: new Error('User already registered') })), 'User already registered'],
   ])('reports a sign-up where %s and does not hand back', async (_label, arrange, message) => {
