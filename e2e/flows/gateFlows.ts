@@ -45,7 +45,8 @@ export const gateFlows: Flow[] = [
       await expect(page.getByText('โหลดข้อมูลบัญชีไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง', { exact: true }), 'the profile-load text').toBeVisible();
       await expect(button(page, 'ออกจากระบบ'), 'sign-out offered with a session').toBeVisible();
       await button(page, 'ลองอีกครั้ง').click();
-      await expect(page.getByText('โหลดแอปไม่สำเร็จ', { exact: true }), 'still the error card while down').toBeVisible();
+      await expect(page.getByTestId('splash-screen'), 'the retry loads again').toBeVisible();
+      await expect(page.getByText('โหลดแอปไม่สำเร็จ', { exact: true }), 'the error card again while the backend is down').toBeVisible();
 
       await standIn.restart();
       await button(page, 'ลองอีกครั้ง').click();
