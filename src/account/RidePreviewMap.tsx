@@ -8,7 +8,7 @@ function Pin({ x, y, color }: { x: number; y: number; color: string }) {
   return (
     <G transform={`translate(${x - 9} ${y - 22})`}>
       <Path d="M9 0a9 9 0 0 1 9 9c0 6.5-9 13-9 13S0 15.5 0 9a9 9 0 0 1 9-9z" fill={color} />
-      <Circle cx={9} cy={9} r={3.4} fill="#FFFFFF" />
+      <Circle cx={9} cy={9} r={3.4} fill={palette.textInverse} />
     </G>
   );
 }
@@ -22,8 +22,8 @@ export const RidePreviewMap = memo(function RidePreviewMap() {
       <Path d="M48 34V64H158V94H226" stroke={palette.primary} strokeWidth={4} strokeLinecap="round" strokeLinejoin="round" fill="none" strokeDasharray="1 8" />
       <Pin x={48} y={34} color={palette.primary} />
       <Pin x={226} y={94} color={palette.success} />
-      <Circle cx={118} cy={64} r={12} fill={palette.primaryDeep} stroke="#FFFFFF" strokeWidth={3} />
-      <SvgText x={118} y={68.5} fontSize={12} fontWeight="bold" fill="#FFFFFF" textAnchor="middle">
+      <Circle cx={118} cy={64} r={12} fill={palette.primaryDeep} stroke={palette.textInverse} strokeWidth={3} />
+      <SvgText x={118} y={68.5} fontSize={12} fontWeight="bold" fill={palette.textInverse} textAnchor="middle">
         R
       </SvgText>
     </Svg>
