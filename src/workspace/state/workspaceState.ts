@@ -97,6 +97,8 @@ export type WorkspaceMemo = {
   availabilityHold: { value: boolean; expiresAt: number } | null;
   lastServerRadius: number | null;
   alertedOffers: Set<string>;
+  /** Offers already reported expired: one that a reload brings back is dropped, not reported again. */
+  expiredOffers: Set<string>;
   topupRequestKey: string | null;
   withdrawalRequestKey: string | null;
   /** Work in flight, by a name and the id of what it works on, so a second start is refused. */
@@ -104,5 +106,5 @@ export type WorkspaceMemo = {
 };
 
 export function createWorkspaceMemo(): WorkspaceMemo {
-  return { availabilityHold: null, lastServerRadius: null, alertedOffers: new Set(), topupRequestKey: null, withdrawalRequestKey: null, busy: new Set() };
+  return { availabilityHold: null, lastServerRadius: null, alertedOffers: new Set(), expiredOffers: new Set(), topupRequestKey: null, withdrawalRequestKey: null, busy: new Set() };
 }
