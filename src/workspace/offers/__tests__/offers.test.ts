@@ -77,8 +77,9 @@ describe('offer countdown', () => {
     const harness = await openWithOffers([offer('a', 30)]);
     let answer!: (value: { data: unknown }) => void;
     harness.backend.handlers['respond-order-offer'] = () => new Promise((resolve) => (answer = resolve));
-    const accepting = harness.workspace.respondOffer(harness.state().offers[0], 'accepted');
-    void harness.workspace.respondOffer(offer('a', 30), 'accepted');
+    const shown = harness.state().offers[0];
+    const accepting = harness.workspace.respondOffer(shown, 'accepted');
+    void harness.workspace.respondOffer(shown, 'accepted');
     expect(harness.state()).toMatchObject({ offers: [], answeringOfferId: 'a', offerShaking: false });
     await flush();
     harness.backend.rows.order_assignment_requests = [];
