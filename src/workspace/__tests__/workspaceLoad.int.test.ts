@@ -22,7 +22,7 @@ afterAll(async () => {
   await standIn?.stop();
 });
 
-const sql = async <R>(text: string, params: unknown[] = []) => (await standIn.db.query<R>(text, params)).rows;
+const sql = async <R extends Record<string, unknown>>(text: string, params: unknown[] = []) => (await standIn.db.query<R>(text, params)).rows;
 
 describe('the workspace of the demo rider', () => {
   it('loads his week of orders, today’s figures, the history of 8, his offers with their shops, and his wallet', async () => {
