@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
 
 export type SocialProviderLogoProps = { provider: string; size?: number };
 
@@ -31,9 +31,8 @@ function XMark() {
 function LineMark() {
   return (
     <>
-      <Rect x={1} y={1} width={22} height={22} rx={5} fill="#06C755" />
-      <Path d="M12 4.8c-4.4 0-8 2.8-8 6.3 0 3.1 2.9 5.7 6.7 6.2.3.1.6.2.7.4.1.2.1.5 0 .7l-.1.7c0 .2-.2.8.7.4.9-.4 4.8-2.8 6.5-4.8 1.2-1.3 1.7-2.6 1.7-3.6.1-3.5-3.5-6.3-8.2-6.3z" fill="#FFFFFF" />
-      <SvgText x={12} y={12.9} fontSize={4.4} fontWeight="bold" fill="#06C755" textAnchor="middle">
+      <Path d="M12 2.5c-5.5 0-10 3.6-10 8.1 0 4 3.5 7.3 8.3 8 .3.1.8.2.9.5.1.3.1.7 0 1l-.1.9c0 .3-.2 1.1.9.6 1.1-.5 6-3.6 8.2-6.1 1.3-1.5 1.8-3 1.8-4.9 0-4.5-4.5-8.1-10-8.1z" fill="#06C755" />
+      <SvgText x={12} y={12.6} fontSize={5.4} fontWeight="bold" fill="#FFFFFF" textAnchor="middle">
         LINE
       </SvgText>
     </>
