@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // eslint-disable-next-line no-restricted-imports
-import { Alert } from 'react-native';
+import { Alert, Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthSession } from '../accountProfile';
@@ -119,5 +119,13 @@ describe('CompleteProfileScreen', () => {
     await act(async () => finish());
     await fireEvent.press(signOut());
     expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the keyboard on a tap on the page around the card', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await showScreen(sessionOf('a@x.test', {}));
+    await fireEvent.press(screen.getByTestId('profile-backdrop'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 });
