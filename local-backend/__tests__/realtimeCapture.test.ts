@@ -83,4 +83,21 @@ describe('change capture in the database', () => {
     await eventually(() => sub.events.length === 2);
     expect(sub.events.map((e) => e.new.topic)).toEqual(['committed first', 'taken first']);
   });
+
+  // The embedded database has no connections to lose.
+  (process.env.TEST_DATABASE_URL ? it : it.skip)('survives the database dropping its connections, and listens again', async () => {
+    const owner = h.newUser();
+    const c = await h.client(h.userToken(owner));
+    const sub = await h.subscribed(c, `dropped-${owner}`, [{ event: 'INSERT', table: 'live_notes', filter: `owner_id=eq.${owner}` }]);
+    const ended = await h.db.query<{ n: number }>(
+      `select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
+    );
+    expect(ended.rows[0].n).toBeGreaterThan(0);
+    // Until the listener is back a change may be missed; the first one seen after it proves it is.
+    for (let tries = 0; sub.events.length === 0 && tries < 40; tries += 1) {
+      await h.db.query(`insert into public.live_notes (owner_id, topic) values ($1, 'after the drop')`, [owner]);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(sub.events[0].new.topic).toBe('after the drop');
+  });
 });

@@ -22,6 +22,9 @@ const types = {
 /** A real PostgreSQL server at `url`. */
 export async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  // An idle connection the server ends (a restart, an administrator) leaves the pool and is
+  // replaced on next use; unhandled, its error would end the whole process.
+  pool.on('error', (error) => console.warn(`[stand-in] database connection lost: ${error.message}`));
   const clientQuery = (client: pg.PoolClient | pg.Pool): Queryable => ({
     async query<R extends Row = Row>(sql: string, params: unknown[] = []) {
       return wrap<R>(await client.query(sql, params));
@@ -44,7 +47,78 @@ export async function openPostgres(url: string): Promise<Database> {
       client.release();
     }
   };
-  const listeners: pg.Client[] = [];
+  const listeners = new Set<pg.Client>();
+  let closed = false;
+
+  /**
+   * LISTEN on a connection of its own. When the server drops that connection it is made again,
+   * a second later and then every second until it works; notifications sent meanwhile are lost.
+   */
+  async function listenOn(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    let stopped = false;
+    let current: pg.Client | null = null;
+    let retry: NodeJS.Timeout | undefined;
+
+    async function connect(): Promise<void> {
+      const client = new pg.Client({ connectionString: url });
+      let lost = false;
+      const onLost = (error?: Error) => {
+        if (lost) return;
+        lost = true;
+        listeners.delete(client);
+        client.end().catch(() => undefined);
+        if (current === client) current = null;
+        if (stopped || closed) return;
+        console.warn(`[stand-in] change notifications lost${error ? ` (${error.message})` : ''}; listening again`);
+        scheduleRetry();
+      };
+      client.on('error', onLost);
+      client.on('end', () => onLost());
+      client.on('notification', (msg) => {
+        if (msg.channel === channel) onPayload(msg.payload ?? '');
+      });
+      listeners.add(client);
+      try {
+        await client.connect();
+        await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      } catch (error) {
+        lost = true;
+        listeners.delete(client);
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+      if (stopped || closed) {
+        listeners.delete(client);
+        await client.end().catch(() => undefined);
+        return;
+      }
+      current = client;
+    }
+
+    function scheduleRetry() {
+      clearTimeout(retry);
+      retry = setTimeout(() => {
+        if (stopped || closed) return;
+        connect().catch(() => {
+          if (!stopped && !closed) scheduleRetry();
+        });
+      }, 1000);
+      retry.unref?.();
+    }
+
+    await connect();
+    return async () => {
+      stopped = true;
+      clearTimeout(retry);
+      const client = current;
+      current = null;
+      if (client) {
+        listeners.delete(client);
+        await client.end().catch(() => undefined);
+      }
+    };
+  }
+
   return {
     kind: 'postgres',
     query: clientQuery(pool).query,
@@ -55,21 +129,10 @@ export async function openPostgres(url: string): Promise<Database> {
         await applyIdentity(tx, identity);
         return work(tx);
       }),
-    listen: async (channel, onPayload) => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      listeners.push(client);
-      client.on('notification', (msg) => {
-        if (msg.channel === channel) onPayload(msg.payload ?? '');
-      });
-      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
-      return async () => {
-        listeners.splice(listeners.indexOf(client), 1);
-        await client.end().catch(() => undefined);
-      };
-    },
+    listen: listenOn,
     close: async () => {
-      await Promise.all(listeners.map((c) => c.end().catch(() => undefined)));
+      closed = true;
+      await Promise.all([...listeners].map((c) => c.end().catch(() => undefined)));
       await pool.end();
     },
   };
