@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // eslint-disable-next-line no-restricted-imports
-import { Alert, Linking } from 'react-native';
+import { Alert, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthScreen } from '../AuthScreen';
@@ -34,6 +34,8 @@ const SOCIAL = ['Google', 'Facebook', 'X', 'LINE'];
 let alert: jest.SpyInstance;
 
 beforeEach(() => {
+  // The hero's floating card runs a timed loop; its frames must not tick on real time.
+  jest.useFakeTimers();
   backend.reset();
   backend.signInAnswer = async () => ({ data: {}, error: null });
   backend.signUpAnswer = async () => ({ data: { user: { id: 'auth-new' } }, error: null });
@@ -47,7 +49,10 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => alert.mockRestore());
+afterEach(() => {
+  alert.mockRestore();
+  jest.useRealTimers();
+});
 
 async function showScreen(onProfileCreated: () => Promise<void> = jest.fn(async () => undefined)) {
   await render(
@@ -267,5 +272,22 @@ describe('AuthScreen legal row', () => {
     expect(open).toHaveBeenCalledTimes(1);
     expect(lastAlert()).toEqual(['เปิดลิงก์ไม่สำเร็จ', 'ไม่สามารถเปิดลิงก์นี้ได้']);
     expect(LEGAL_LINKS.dataDeletion.endsWith('/data-deletion')).toBe(true);
+  });
+});
+
+describe('AuthScreen hero', () => {
+  const rise = () => {
+    const { transform } = StyleSheet.flatten(screen.getByTestId('ride-preview-card').props.style) as { transform: { translateY: number }[] };
+    return Math.round(transform[0].translateY * 10) / 10;
+  };
+
+  it('floats the preview card up 8 points and back, 1800 ms each way, over and over', async () => {
+    await showScreen();
+    const seen: number[] = [];
+    for (let step = 0; step < 5; step += 1) {
+      seen.push(rise());
+      await act(async () => jest.advanceTimersByTime(1800));
+    }
+    expect(seen).toEqual([0, -8, 0, -8, 0]);
   });
 });
