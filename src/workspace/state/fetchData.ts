@@ -40,40 +40,52 @@ export type WorkspaceData = {
   minimumReserve: number;
 };
 
-/** The seven reads of a batch load, sent at once. */
+/** The seven reads of a batch load, each started when called, so that they can also be timed alone. */
 export function batchRequests(client: WorkspaceClient, accountId: string, now: number) {
   const loadTime = new Date(now).toISOString();
   const weekStart = new Date(now - WEEK_MS).toISOString();
   return [
-    client
-      .from('orders')
-      .select(ORDER_SELECT)
-      .eq('staff_id', accountId)
-      .or(`status.not.in.(completed,cancelled),completed_at.gte.${weekStart}`)
-      .order('created_at', { ascending: false }),
-    client
-      .from('order_assignment_requests')
-      .select(ORDER_ASSIGNMENT_REQUEST_SELECT)
-      .eq('staff_id', accountId)
-      .eq('status', 'offered')
-      .gt('expires_at', loadTime)
-      .order('created_at', { ascending: true }),
-    client.from('staff_profiles').select(STAFF_PROFILE_SELECT).eq('user_id', accountId).maybeSingle(),
-    client.from('staff_wallets').select(STAFF_WALLET_SELECT).eq('staff_id', accountId).maybeSingle(),
-    client
-      .from('wallet_transactions')
-      .select(WALLET_TRANSACTION_SELECT)
-      .eq('staff_id', accountId)
-      .order('created_at', { ascending: false })
-      .limit(TRANSACTIONS_SHOWN),
-    client.from('platform_settings').select('rider_wallet_minimum_reserve').eq('id', true).maybeSingle(),
-    client.functions.invoke<{ orders?: OpenOrderRecord[] | null }>('list-open-orders', { body: {} }),
+    () =>
+      client
+        .from('orders')
+        .select(ORDER_SELECT)
+        .eq('staff_id', accountId)
+        .or(`status.not.in.(completed,cancelled),completed_at.gte.${weekStart}`)
+        .order('created_at', { ascending: false }),
+    () =>
+      client
+        .from('order_assignment_requests')
+        .select(ORDER_ASSIGNMENT_REQUEST_SELECT)
+        .eq('staff_id', accountId)
+        .eq('status', 'offered')
+        .gt('expires_at', loadTime)
+        .order('created_at', { ascending: true }),
+    () => client.from('staff_profiles').select(STAFF_PROFILE_SELECT).eq('user_id', accountId).maybeSingle(),
+    () => client.from('staff_wallets').select(STAFF_WALLET_SELECT).eq('staff_id', accountId).maybeSingle(),
+    () =>
+      client
+        .from('wallet_transactions')
+        .select(WALLET_TRANSACTION_SELECT)
+        .eq('staff_id', accountId)
+        .order('created_at', { ascending: false })
+        .limit(TRANSACTIONS_SHOWN),
+    () => client.from('platform_settings').select('rider_wallet_minimum_reserve').eq('id', true).maybeSingle(),
+    () => client.functions.invoke<{ orders?: OpenOrderRecord[] | null }>('list-open-orders', { body: {} }),
   ] as const;
 }
 
 /** Reads everything the workspace shows; fails with the first error, in the order of the reads. */
 export async function readWorkspaceData(client: WorkspaceClient, accountId: string, now: number): Promise<WorkspaceData> {
-  const [orders, offers, staff, wallet, transactions, settings, open] = await Promise.all(batchRequests(client, accountId, now));
+  const [readOrders, readOffers, readStaff, readWallet, readTransactions, readSettings, readOpen] = batchRequests(client, accountId, now);
+  const [orders, offers, staff, wallet, transactions, settings, open] = await Promise.all([
+    readOrders(),
+    readOffers(),
+    readStaff(),
+    readWallet(),
+    readTransactions(),
+    readSettings(),
+    readOpen(),
+  ]);
   const failed = [orders, offers, staff, wallet, transactions, settings, open].find((answer) => answer.error);
   if (failed) throw failed.error;
 
