@@ -7,9 +7,16 @@ import { AppContent } from '../AppContent';
 
 jest.mock('../../account/useAuthProfile', () => ({ useAuthProfile: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
+// The account screens have their own tests; here only what the gate hands them matters.
+jest.mock('../../account/AuthScreen', () => ({ AuthScreen: jest.fn(() => null) }));
+jest.mock('../../account/CompleteProfileScreen', () => ({ CompleteProfileScreen: jest.fn(() => null) }));
 
 const { useAuthProfile } = jest.requireMock('../../account/useAuthProfile') as { useAuthProfile: jest.Mock };
 const { useFonts } = jest.requireMock('expo-font') as { useFonts: jest.Mock };
+const { AuthScreen } = jest.requireMock('../../account/AuthScreen') as { AuthScreen: jest.Mock };
+const { CompleteProfileScreen } = jest.requireMock('../../account/CompleteProfileScreen') as {
+  CompleteProfileScreen: jest.Mock;
+};
 
 const session = { access_token: 'a', user: { id: 'auth-1', email: 'rider@demo.pelamo.local' } } as unknown as AuthSession;
 const rider: AccountProfile = {
@@ -121,12 +128,29 @@ describe('AppContent', () => {
     expect(refreshProfile).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, Partial<UseAuthProfile>, string]>([
-    ['a session without a profile', { profile: null }, 'กรอกข้อมูลบัญชี'],
-    ['no session', { session: null, profile: null }, 'เข้าสู่ระบบ'],
-  ])('routes %s to its screen', async (_label, changes, title) => {
-    await show(authState(changes));
-    expect(screen.getByText(title)).toBeTruthy();
+  const lastProps = (mock: jest.Mock) => mock.mock.calls[mock.mock.calls.length - 1][0];
+
+  beforeEach(() => {
+    AuthScreen.mockClear();
+    CompleteProfileScreen.mockClear();
+  });
+
+  it('routes a session without a profile to the complete-profile screen with the session and both operations', async () => {
+    const state = await show(authState({ profile: null }));
+    expect(AuthScreen).not.toHaveBeenCalled();
+    expect(lastProps(CompleteProfileScreen)).toEqual({
+      session,
+      onProfileCreated: state.refreshProfile,
+      onSignOut: state.signOut,
+    });
+    expect(screen.queryByText('สมชาย ใจดี')).toBeNull();
+  });
+
+  it('routes no session to the sign-in screen, even while a profile is still held', async () => {
+    const state = await show(authState({ session: null }));
+    expect(CompleteProfileScreen).not.toHaveBeenCalled();
+    expect(lastProps(AuthScreen)).toEqual({ onProfileCreated: state.refreshProfile });
+    expect(screen.queryByText('สมชาย ใจดี')).toBeNull();
   });
 
   it('lets an active rider in and offers sign-out there', async () => {
