@@ -5,8 +5,10 @@ import { invokeFunction } from '../state/invokeFunction';
 import { exclusive, reloadInBackground, type WorkspaceContext } from '../state/workspaceContext';
 import { isRouteStatus, nextStatusOf, proofKindForNextStatus, RIDER_ACTION_LABELS, STATUS_LABELS } from '../status';
 import { captureAndSaveProof } from './captureAndSaveProof';
+import { withTimeout } from '../withTimeout';
 import { isWashingLocked } from './washingLock';
 
+export const ROUTE_POSITION_LIMIT_MS = 10_000;
 export const STATUS_FAILED_TITLE = 'อัปเดตสถานะไม่สำเร็จ';
 export const STATUS_FALLBACK = 'กรุณารีเฟรชสถานะงานแล้วลองอีกครั้ง';
 
@@ -47,7 +49,8 @@ export async function updateStatus(context: WorkspaceContext, order: OrderRecord
         detail: RIDER_ACTION_LABELS[order.status] ?? STATUS_LABELS[next],
       };
       if (isRouteStatus(next) && (await context.device.location.hasPermission())) {
-        const position = await context.device.location.current('balanced');
+        // A position read that never ends must not hold the order's button busy for ever.
+        const position = await withTimeout(() => context.device.location.current('balanced'), ROUTE_POSITION_LIMIT_MS);
         if (position) {
           const district = await reverseGeocodeDistrict(context.device, position.lat, position.lng);
           Object.assign(body, { lat: position.lat, lng: position.lng, district });

@@ -184,7 +184,6 @@ export function createWorkspaceController(sources: WorkspaceSources) {
   const set = (changes: Partial<WorkspaceState>) => store.update(changes);
 
   return {
-    context,
     open,
     close,
     getState: () => store.get(),

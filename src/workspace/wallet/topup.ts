@@ -1,6 +1,6 @@
 import { formatFunctionError } from '../formatFunctionError';
 import { invokeFunction } from '../state/invokeFunction';
-import { reloadInBackground, reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
+import { exclusive, reloadInBackground, reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
 import { topupOutcome, topupRequestKey } from '../walletRules';
 
 export const PENDING_TOPUP_KEY_PREFIX = 'pending-wallet-topup:';
@@ -104,10 +104,13 @@ export async function checkTopupStatus(context: WorkspaceContext): Promise<void>
 /** Asks the backend to settle every pending top-up with the payment processor. */
 export async function reconcileTopups(context: WorkspaceContext): Promise<void> {
   if (!context.device.foreground.isActive() || context.store.isClosed()) return;
-  try {
-    await invokeFunction(context.client, 'request-wallet-topup', { action: 'reconcile' });
-    await reloadQuietly(context);
-  } catch {
-    // tried again on the next run
-  }
+  // The timer and the foreground return both start runs; one at a time.
+  await exclusive(context, 'reconcile-topups', async () => {
+    try {
+      await invokeFunction(context.client, 'request-wallet-topup', { action: 'reconcile' });
+      await reloadQuietly(context);
+    } catch {
+      // tried again on the next run
+    }
+  });
 }

@@ -41,6 +41,24 @@ describe('advancing an order', () => {
     harness.workspace.close();
   });
 
+  it('sends the step without the position when reading it hangs for 10 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const harness = await harnessWith();
+      harness.device.currentAnswer = () => new Promise(() => undefined);
+      const step = harness.workspace.updateStatus(order({ status: 'delivery_accepted' }));
+      await flush();
+      expect(harness.backend.callsOf('update-order-status')).toHaveLength(0);
+      jest.advanceTimersByTime(10_000);
+      await step;
+      expect(harness.backend.callsOf('update-order-status')).toEqual([{ orderId: 'o1', nextStatus: 'delivery_route', detail: 'รับผ้าจากร้านแล้ว' }]);
+      expect(harness.state().updatingOrderId).toBeNull();
+      harness.workspace.close();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('refuses a second press of the same order while its change is sent', async () => {
     const harness = await harnessWith();
     let answer!: (value: { data: unknown }) => void;

@@ -104,6 +104,33 @@ describe('top-up', () => {
     harness.workspace.close();
   });
 
+  it('reconciles pending top-ups at once, every 30 seconds and on each return, one run at a time and only in the foreground', async () => {
+    const harness = createWorkspaceHarness();
+    harness.backend.rows.wallet_transactions = [{ id: 't1', transaction_type: 'topup', status: 'pending', reference: 'stripe:wallet-topup:old' }];
+    let finish: (() => void) | null = null;
+    harness.backend.handlers['request-wallet-topup'] = () => new Promise((resolve) => (finish = () => resolve({ data: {} })));
+    harness.workspace.open();
+    await flush();
+    const reconciles = () => harness.backend.callsOf('request-wallet-topup').filter((body) => body.action === 'reconcile').length;
+    expect(reconciles()).toBe(1);
+    harness.device.setActive(false);
+    harness.device.setActive(true);
+    jest.advanceTimersByTime(30_000);
+    await flush();
+    expect(reconciles()).toBe(1);
+
+    finish!();
+    await flush();
+    harness.device.setActive(false);
+    jest.advanceTimersByTime(30_000);
+    await flush();
+    expect(reconciles()).toBe(1);
+    harness.device.setActive(true);
+    await flush();
+    expect(reconciles()).toBe(2);
+    harness.workspace.close();
+  });
+
   it.each([
     [JSON.stringify({ reference: REFERENCE, amount: 300 }), { reference: REFERENCE, amount: 300 }],
     [JSON.stringify({ reference: 'other:1', amount: 300 }), null],
