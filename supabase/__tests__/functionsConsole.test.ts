@@ -1,6 +1,9 @@
 // The operator console plays the shop, the bank and the administrators against the stand-in;
 // the rider sees each change through his own client.
 
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
 import { runCommand } from '../console/cli';
 import type { ConsoleClient } from '../console/commands/shared';
 import { clientFor } from '../../local-backend/testing/startStandIn';
@@ -88,5 +91,67 @@ describe('the administrators', () => {
     expect(chat.lines).toEqual([`customer wrote on ${order.code}: ถึงแล้วโทรหาได้เลยค่ะ`]);
     const { data: messages } = await rider.client.from('chat_messages').select('sender_role, message').eq('order_id', order.id);
     expect(messages).toEqual([{ sender_role: 'customer', message: 'ถึงแล้วโทรหาได้เลยค่ะ' }]);
+  });
+});
+
+describe('what each command prints', () => {
+  it('tells the outcome of a failed or lapsed top-up and of a paid-out withdrawal, with the balance they leave', async () => {
+    const payer = await world.rider('console-payer@test.local', { balance: 300 });
+    const failed = await callAs(payer, 'request-wallet-topup', { amount: 120, requestKey: 'rider-topup-1766000000010-fail' });
+    expect((await runCommand(operator, 'topup', { reference: failed.data.reference as string, fail: true })).lines).toEqual([
+      `top-up ${failed.data.reference} (120 บาท): failed`,
+      'wallet balance 300 บาท',
+    ]);
+    const lapsed = await callAs(payer, 'request-wallet-topup', { amount: 80, requestKey: 'rider-topup-1766000000011-expire' });
+    expect((await runCommand(operator, 'topup', { rider: payer.email, expire: true })).lines).toEqual([
+      `top-up ${lapsed.data.reference} (80 บาท): cancelled`,
+      'wallet balance 300 บาท',
+    ]);
+    expect((await runCommand(operator, 'topup', { reference: lapsed.data.reference as string, settle: true })).lines).toEqual([
+      `top-up ${lapsed.data.reference} was already cancelled; nothing changed`,
+    ]);
+
+    const { error } = await payer.client.rpc('request_wallet_withdrawal', { p_amount: 150, p_promptpay: '0812345678', p_request_key: 'rider-withdrawal-1767-console' });
+    expect(error).toBeNull();
+    const paid = await runCommand(operator, 'withdrawal', { rider: payer.email, approve: true, 'payout-ref': 'BANK-001' });
+    expect(paid.lines).toEqual([`withdrawal ${paid.data.id} (150 บาท): pending → completed`]);
+    const { data: movement } = await payer.client.from('wallet_transactions').select('status, payout_reference').eq('id', paid.data.id as string).single();
+    expect(movement).toEqual({ status: 'completed', payout_reference: 'BANK-001' });
+  });
+
+  it.each([
+    [{ title: 'ปิดปรับปรุงระบบ', body: 'คืนนี้ 23:00', everyone: true }, 'notice "ปิดปรับปรุงระบบ" sent to everyone'],
+    [{ title: 'โบนัสสุดสัปดาห์', body: 'รับงานครบ 10 งาน' }, 'notice "โบนัสสุดสัปดาห์" sent to all riders'],
+    [{ title: 'เอกสารใกล้หมดอายุ', body: 'กรุณาอัปเดตใบขับขี่', to: 'console-rider@test.local' }, 'notice "เอกสารใกล้หมดอายุ" sent to console-rider@test.local'],
+  ])('names who a notice went to: %j', async (flags, line) => {
+    expect((await runCommand(operator, 'notice', flags)).lines).toEqual([line]);
+  });
+
+  it('writes as the shop, and a dispatch tick counts the offers it made', async () => {
+    const order = await world.order({ status: 'pickup_route', staffId: rider.id });
+    expect((await runCommand(operator, 'chat', { order: order.code, as: 'shop', message: 'ร้านพร้อมรับผ้าแล้ว' })).lines).toEqual([
+      `shop wrote on ${order.code}: ร้านพร้อมรับผ้าแล้ว`,
+    ]);
+    const { data: messages } = await rider.client.from('chat_messages').select('sender_role, sender_id').eq('order_id', order.id);
+    expect(messages).toEqual([{ sender_role: 'merchant', sender_id: world.shopId }]);
+    expect((await runCommand(operator, 'tick', {})).lines).toEqual([expect.stringMatching(/^\d+ new offers? made$/)]);
+  });
+
+  it('shows its help, and refuses an unknown command with a failing exit', async () => {
+    const run = (args: string[]) =>
+      new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+        const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'supabase/console/cli.ts', ...args], { cwd: path.resolve(__dirname, '..', '..') });
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+        child.on('exit', (code) => resolve({ code, out, err }));
+      });
+    const help = await run(['--help']);
+    expect(help.code).toBe(0);
+    for (const command of ['place-order', 'shop-step', 'application', 'topup', 'withdrawal', 'notice', 'chat', 'tick']) expect(help.out).toContain(command);
+    const unknown = await run(['fly-to-the-moon', '--data-dir', world.standIn.dataDir]);
+    expect(unknown.code).toBe(1);
+    expect(unknown.err).toContain('unknown command fly-to-the-moon');
   });
 });
