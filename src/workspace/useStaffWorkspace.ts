@@ -9,7 +9,8 @@ import { device as phone } from './device/device';
 import type { Device } from './device/deviceTypes';
 import type { OrderRecord } from './records';
 import type { WorkspaceClient } from './state/workspaceContext';
-import { createWorkspaceController, type WorkspaceController } from './state/workspaceController';
+import { createWorkspaceBinding } from './state/workspaceBinding';
+import type { WorkspaceController } from './state/workspaceController';
 import type { WorkspaceProfile } from './state/workspaceState';
 
 const PULSE_HALF_MS = 1100;
@@ -72,9 +73,9 @@ export function useStaffWorkspace(profile: WorkspaceProfile, options: Options = 
   const { id, name, phone: phoneNumber, email } = profile;
 
   // A new account is a new workspace.
-  const controller: WorkspaceController = useMemo(
+  const binding = useMemo(
     () =>
-      createWorkspaceController({
+      createWorkspaceBinding({
         client,
         device,
         profile: { id, name, phone: phoneNumber, email },
@@ -84,12 +85,10 @@ export function useStaffWorkspace(profile: WorkspaceProfile, options: Options = 
     [client, device, id, name, phoneNumber, email],
   );
 
-  const { state, derived } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
+  const { state, derived } = useSyncExternalStore(binding.subscribe, binding.getSnapshot, binding.getSnapshot);
+  useEffect(() => binding.start(), [binding]);
+  // The snapshot changes whenever the workspace is replaced, so this follows it.
+  const controller: WorkspaceController = binding.current();
 
   const chat = useOrderChat(id, 'rider', { client, foreground: device.foreground });
   const chatListRef = useRef<Scrollable | null>(null);
