@@ -1,6 +1,6 @@
 import { distanceKm } from '../workspace/geo';
 import { calculateLegFee } from './legFee';
-import { calculateMerchantItemAmount, chargedKilograms, chargedPieces } from './merchantItem';
+import { calculateMerchantItemAmount, chargedPieces } from './merchantItem';
 import { finiteOr, plainNumber } from './numbers';
 import { roundMoney } from './rounding';
 import { DEFAULT_PRICING_SETTINGS } from './settings';
@@ -30,7 +30,8 @@ export function distanceBetween(from: Point, to: Point): number {
 
 function quantityText(item: MerchantItem, quantity: number): string {
   const base = plainNumber(finiteOr(item.basePrice, 0));
-  if (item.pricingType === 'per_kg') return `${plainNumber(chargedKilograms(quantity))} กก. × ${base} บาท`;
+  // The label names the quantity as given; the amount already charges a negative one as 0.
+  if (item.pricingType === 'per_kg') return `${plainNumber(finiteOr(quantity, 0))} กก. × ${base} บาท`;
   if (item.pricingType === 'per_item') return `${plainNumber(chargedPieces(quantity))} ชิ้น × ${base} บาท`;
   return 'เหมาจ่าย';
 }

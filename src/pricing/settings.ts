@@ -36,6 +36,6 @@ export function pricingSettingsFromRow(row: Readonly<Record<string, unknown>> | 
     if (Number.isFinite(value)) settings[field] = value;
   }
   const baseOnly = row.gp_rider_base_only;
-  if (baseOnly !== undefined) settings.gpRiderBaseOnly = Boolean(baseOnly);
+  if (baseOnly !== undefined) settings.gpRiderBaseOnly = !(baseOnly === null || baseOnly === false || baseOnly === 0 || baseOnly === '');
   return settings;
 }

@@ -74,6 +74,25 @@ describe('pricing an order', () => {
     expect(verifyBreakdown(breakdown)).toEqual([]);
   });
 
+  it.each([
+    // pricing type, quantity, laundry line label, item amount
+    ['per_kg', 3.5, 'ผ้า 3.5 กก. × 40 บาท', 140],
+    ['per_kg', -2, 'ผ้า -2 กก. × 40 บาท', 100], // the label names the quantity, the amount charges it as 0
+    ['per_item', 2.2, 'ผ้า 3 ชิ้น × 40 บาท', 120],
+    ['per_item', 0, 'ผ้า 1 ชิ้น × 40 บาท', 100],
+    ['flat', 7, 'ผ้า เหมาจ่าย', 100],
+  ])('labels a %s item of quantity %p as %p', (pricingType, quantity, label, amount) => {
+    const breakdown = calculateOrderPricingFromDistances({
+      merchantItem: { title: 'ผ้า', pricingType, basePrice: 40, minimumPrice: 100 },
+      quantity,
+      inboundKm: 1,
+      outboundKm: 1,
+      now: NOW,
+    });
+    expect(breakdown.lines[0]).toEqual({ key: 'laundry', label, amount });
+    expect(breakdown.merchantItem.quantity).toBe(quantity);
+  });
+
   it('takes the whole leg fee as the rider GP base when not base-only', () => {
     const breakdown = calculateOrderPricingFromDistances({
       merchantItem: shirtsByKg,

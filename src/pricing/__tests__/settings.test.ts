@@ -17,6 +17,8 @@ describe('pricingSettingsFromRow', () => {
     ['gp_rider_base_only 0', { gp_rider_base_only: 0 }, 'gpRiderBaseOnly', false],
     ['gp_rider_base_only empty text', { gp_rider_base_only: '' }, 'gpRiderBaseOnly', false],
     ['gp_rider_base_only a text', { gp_rider_base_only: 'no' }, 'gpRiderBaseOnly', true],
+    ['gp_rider_base_only false', { gp_rider_base_only: false }, 'gpRiderBaseOnly', false],
+    ['gp_rider_base_only NaN', { gp_rider_base_only: NaN }, 'gpRiderBaseOnly', true],
     ['gp_rider_base_only missing', { free_distance_km: 2 }, 'gpRiderBaseOnly', true],
   ])('reads %s', (_case, row, field, value) => {
     expect(pricingSettingsFromRow(row)[field as keyof typeof DEFAULT_PRICING_SETTINGS]).toBe(value);
