@@ -14,7 +14,15 @@ export function isAllowedRedirect(target: string, extraPrefixes: string[] = []):
   if (url.username || url.password) return false;
   if (url.protocol === APP_SCHEME) return true;
   if ((url.protocol === 'http:' || url.protocol === 'https:') && LOCAL_HOSTS.has(url.hostname)) return true;
-  return extraPrefixes.some((prefix) => prefix !== '' && target.startsWith(prefix));
+  return extraPrefixes.some((prefix) => startsWithWhole(target, prefix));
+}
+
+// "https://dev.example" must not also admit "https://dev.example.evil.io": the prefix has to
+// end where a path, query or fragment of the target begins.
+function startsWithWhole(target: string, prefix: string): boolean {
+  if (prefix === '' || !target.startsWith(prefix)) return false;
+  if (/[/?#]$/.test(prefix) || target.length === prefix.length) return true;
+  return '/?#'.includes(target[prefix.length]);
 }
 
 /** `target` with `params` added to its query (`where: 'query'`) or as its fragment. */
