@@ -19,10 +19,21 @@ export type AuthSources = {
   signOut: () => Promise<void>;
 };
 
+const isTextOrNothing = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+
 function isProfileRow(value: unknown): value is AccountProfile {
   if (typeof value !== 'object' || value === null) return false;
   const row = value as Record<string, unknown>;
-  return typeof row.id === 'string' && row.id !== '' && typeof row.auth_user_id === 'string';
+  return (
+    typeof row.id === 'string' &&
+    row.id !== '' &&
+    typeof row.auth_user_id === 'string' &&
+    typeof row.role === 'string' &&
+    isTextOrNothing(row.name) &&
+    isTextOrNothing(row.phone) &&
+    isTextOrNothing(row.email) &&
+    (row.is_active === undefined || row.is_active === null || typeof row.is_active === 'boolean')
+  );
 }
 
 /** The backend's side of the auth profile controller. */
@@ -42,7 +53,7 @@ export function createAuthSources({ client, storage, warn = console.warn }: Auth
       .maybeSingle();
     if (error) throw error;
     if (data === null || data === undefined) return null;
-    // A row the gate cannot key by would break it later; treat it as a failed load instead.
+    // A row whose fields the screens cannot draw would break them later; treat it as a failed load instead.
     if (!isProfileRow(data)) throw new Error('Malformed account profile');
     return data;
   }
