@@ -24,8 +24,8 @@ export const INBOUND_LEG_LABEL = 'ค่าส่งขาไป (รับผ�
 export const OUTBOUND_LEG_LABEL = 'ค่าส่งขากลับ (ร้าน → ส่งผ้า)';
 export const DEFAULT_DISCOUNT_LABEL = 'ส่วนลด';
 
-export function distanceBetween(from: Point, to: Point): number {
-  return distanceKm(from?.lat, from?.lng, to?.lat, to?.lng);
+export function distanceBetween(from: Point | null | undefined, to: Point | null | undefined): number {
+  return distanceKm(from?.lat ?? NaN, from?.lng ?? NaN, to?.lat ?? NaN, to?.lng ?? NaN);
 }
 
 function quantityText(item: MerchantItem, quantity: number): string {
@@ -66,12 +66,15 @@ function isoTime(now: Date | number | undefined): string {
  * riders, platform and safety fund. The step order and the rounding of each step fix the result
  * to the satang. A discount never takes the total below 0: it is capped at the price before it.
  */
-export function calculateOrderPricingFromDistances(input: OrderPricingFromDistancesInput): PriceBreakdown {
+export function calculateOrderPricingFromDistances(given: OrderPricingFromDistancesInput): PriceBreakdown {
+  // Callers outside the type checker may pass nothing; every field below is read defensively.
+  const input = given ?? ({} as OrderPricingFromDistancesInput);
   const settings = input.settings ?? DEFAULT_PRICING_SETTINGS;
   const item: MerchantItem = input.merchantItem ?? NO_ITEM;
-  const addOns = input.addOns ?? [];
+  const addOns = Array.isArray(input.addOns) ? input.addOns : [];
 
-  const itemAmount = calculateMerchantItemAmount(item, input.quantity);
+  const quantity = input.quantity;
+  const itemAmount = calculateMerchantItemAmount(item, quantity);
   const inbound = calculateLegFee(input.inboundKm, settings);
   const outbound = calculateLegFee(input.outboundKm, settings);
 
@@ -91,13 +94,14 @@ export function calculateOrderPricingFromDistances(input: OrderPricingFromDistan
   const platformRevenue = roundMoney(gpTotal - safetyFund - discount);
 
   const lines: PriceLine[] = [
-    { key: 'laundry', label: `${item.title ?? ''} ${quantityText(item, input.quantity)}`, amount: itemAmount },
+    { key: 'laundry', label: `${item.title ?? ''} ${quantityText(item, quantity)}`, amount: itemAmount },
     ...addOns.map((addOn, index) => ({ key: 'add_on' as const, label: addOn?.label ?? '', amount: roundMoney(addOnFees[index]) })),
     legLine('leg_inbound', INBOUND_LEG_LABEL, inbound, input.inboundSource),
     legLine('leg_outbound', OUTBOUND_LEG_LABEL, outbound, input.outboundSource),
   ];
   if (discount > 0) {
-    const label = input.discount?.label?.trim() ? input.discount.label : DEFAULT_DISCOUNT_LABEL;
+    const given = input.discount?.label;
+    const label = typeof given === 'string' && given.trim() !== '' ? given : DEFAULT_DISCOUNT_LABEL;
     lines.push({ key: 'discount', label, amount: -discount });
   }
 
@@ -111,7 +115,7 @@ export function calculateOrderPricingFromDistances(input: OrderPricingFromDistan
       pricingType: item.pricingType,
       basePrice: item.basePrice,
       minimumPrice: item.minimumPrice,
-      quantity: input.quantity,
+      quantity,
     },
     lines,
     total,
@@ -121,7 +125,8 @@ export function calculateOrderPricingFromDistances(input: OrderPricingFromDistan
 }
 
 /** Prices an order from its three places: pickup to shop, then shop to drop-off. */
-export function calculateOrderPricing(input: OrderPricingInput): PriceBreakdown {
+export function calculateOrderPricing(given: OrderPricingInput): PriceBreakdown {
+  const input = given ?? ({} as OrderPricingInput);
   return calculateOrderPricingFromDistances({
     merchantItem: input.merchantItem,
     quantity: input.quantity,

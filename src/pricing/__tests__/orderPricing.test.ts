@@ -155,6 +155,23 @@ describe('pricing an order', () => {
     expect(verifyBreakdown(breakdown)).toEqual([]);
   });
 
+  it('prices no input at all, and add-ons or a discount label of the wrong kind, without throwing', () => {
+    const call = calculateOrderPricingFromDistances as (input: unknown) => PriceBreakdown;
+    expect(call(null).total).toBe(40);
+    expect((calculateOrderPricing as (input: unknown) => PriceBreakdown)(undefined).total).toBe(40);
+    const odd = call({
+      merchantItem: shirtsByKg,
+      quantity: 3.5,
+      inboundKm: 2.3,
+      outboundKm: 4.0,
+      addOns: { label: 'x', fee: 10 },
+      discount: { amount: 30, label: 7 },
+      now: NOW,
+    });
+    expect(odd.total).toBe(175);
+    expect(odd.lines.at(-1)).toEqual({ key: 'discount', label: 'ส่วนลด', amount: -30 });
+  });
+
   it('falls back to the current time for a missing or invalid now', () => {
     jest.useFakeTimers({ now: NOW });
     try {
