@@ -18,18 +18,18 @@ export type OpenOrderFigures = {
 
 type Position = Pick<StaffProfile, 'current_lat' | 'current_lng'> | null | undefined;
 
-export function openOrderDistanceKm(order: OpenOrderRecord, rider: Position): number | null {
-  const server = numberOrNull(order.rider_distance_km);
+export function openOrderDistanceKm(order: OpenOrderRecord | null | undefined, rider: Position): number | null {
+  const server = numberOrNull(order?.rider_distance_km);
   if (server !== null) return server;
-  const coordinates = [rider?.current_lat, rider?.current_lng, order.pickup_lat, order.pickup_lng].map(numberOrNull);
+  const coordinates = [rider?.current_lat, rider?.current_lng, order?.pickup_lat, order?.pickup_lng].map(numberOrNull);
   if (coordinates.some((value) => value === null)) return null;
   const [riderLat, riderLng, pickupLat, pickupLng] = coordinates as number[];
   return distanceKm(riderLat, riderLng, pickupLat, pickupLng);
 }
 
 /** Minutes at 24 km/h, rounded up and at least 2, when the server gave no ETA. */
-export function openOrderEtaMinutes(order: OpenOrderRecord, distance: number | null): number | null {
-  const server = numberOrNull(order.rider_eta_minutes);
+export function openOrderEtaMinutes(order: OpenOrderRecord | null | undefined, distance: number | null): number | null {
+  const server = numberOrNull(order?.rider_eta_minutes);
   if (server !== null) return server;
   if (distance === null || !Number.isFinite(distance)) return null;
   return Math.max(SHORTEST_ETA_MINUTES, Math.ceil((distance * 60) / RIDER_SPEED_KMH));
@@ -39,17 +39,17 @@ export function serviceRadiusKm(profile: Pick<StaffProfile, 'service_radius_km'>
   return numberOrNull(profile?.service_radius_km) ?? DEFAULT_SERVICE_RADIUS_KM;
 }
 
-export function openOrderLeg(order: Pick<OpenOrderRecord, 'status'>): Leg {
-  return order.status === 'ready_delivery' ? 'delivery' : 'pickup';
+export function openOrderLeg(order: Pick<OpenOrderRecord, 'status'> | null | undefined): Leg {
+  return order?.status === 'ready_delivery' ? 'delivery' : 'pickup';
 }
 
-export function openOrderFigures(order: OpenOrderRecord, rider: Position, radiusKm: number): OpenOrderFigures {
+export function openOrderFigures(order: OpenOrderRecord | null | undefined, rider: Position, radiusKm: number): OpenOrderFigures {
   const distance = openOrderDistanceKm(order, rider);
   const etaMinutes = openOrderEtaMinutes(order, distance);
   return {
     distanceKm: distance,
     etaMinutes,
-    outsideRadius: order.rider_outside_radius === true || (distance ?? 0) > radiusKm,
+    outsideRadius: order?.rider_outside_radius === true || (distance ?? 0) > radiusKm,
     leg: openOrderLeg(order),
   };
 }
@@ -58,7 +58,7 @@ export function openOrderFigures(order: OpenOrderRecord, rider: Position, radius
  * Whether claiming needs the rider's confirmation, judged on the server's figures alone (the
  * card's estimate from his position does not count), with the distance the question names.
  */
-export function claimConfirmation(order: OpenOrderRecord, radiusKm: number): { needed: boolean; distanceKm: number } {
-  const distance = numberOrNull(order.rider_distance_km) ?? 0;
-  return { needed: order.rider_outside_radius === true || distance > radiusKm, distanceKm: distance };
+export function claimConfirmation(order: OpenOrderRecord | null | undefined, radiusKm: number): { needed: boolean; distanceKm: number } {
+  const distance = numberOrNull(order?.rider_distance_km) ?? 0;
+  return { needed: order?.rider_outside_radius === true || distance > radiusKm, distanceKm: distance };
 }

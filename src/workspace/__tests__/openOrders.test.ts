@@ -34,6 +34,11 @@ describe('open order figures', () => {
     expect(openOrderFigures(order(fields), rider, 5).outsideRadius).toBe(outside);
   });
 
+  it('gives no figures and asks nothing for a missing order', () => {
+    expect(openOrderFigures(null, rider, 5)).toEqual({ distanceKm: null, etaMinutes: null, outsideRadius: false, leg: 'pickup' });
+    expect(claimConfirmation(undefined, 5)).toEqual({ needed: false, distanceKm: 0 });
+  });
+
   it('takes the return leg for an order ready to be delivered', () => {
     expect(openOrderFigures(order({ status: 'ready_delivery' }), null, 5).leg).toBe('delivery');
     expect(openOrderFigures(order({ status: 'accepted' }), null, 5).leg).toBe('pickup');
