@@ -1,0 +1,32 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { createFakeDevice } from '../device/fakeDevice';
+import { useStaffWorkspace } from '../useStaffWorkspace';
+import { createFakeBackend, flush } from './support/fakeBackend';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+describe('useStaffWorkspace', () => {
+  it('shows the loaded workspace, follows its changes, and ends its feeds when the screen closes', async () => {
+    const backend = createFakeBackend();
+    const device = createFakeDevice();
+    backend.rows.orders = [{ id: 'o1', status: 'washing', merchant_id: null, price_estimate: 100 }];
+    backend.rows.staff_profiles = [{ user_id: 'rider-1', is_available: false, service_radius_km: 3 }];
+    const profile = { id: 'rider-1', name: 'สมชาย', phone: '0812345678' };
+    const { result, unmount } = await renderHook(() => useStaffWorkspace(profile, { client: backend.client, device }));
+    expect(result.current.promptPayDraft).toBe('0812345678');
+
+    await act(flush);
+    expect(result.current.firstLoad).toBe(false);
+    expect(result.current.activeOrders.map((order) => order.id)).toEqual(['o1']);
+    expect(result.current.radiusDraft).toBe(3);
+
+    await act(async () => result.current.selectTab('wallet'));
+    expect(result.current.selectedTab).toBe('wallet');
+
+    await unmount();
+    expect(backend.channels.map((channel) => channel.removed)).toEqual([true, true]);
+  });
+});
