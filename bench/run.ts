@@ -1,0 +1,19 @@
+// `npm run bench`: every benchmark in turn. Each prints its own figures, as ratios against
+// a baseline measured in the same run; none of them is a test.
+import { main as standInBatch } from './standin-batch';
+import { main as workspace } from './workspace';
+
+async function run() {
+  console.log('— stand-in: batch load through the client vs the same queries on the database');
+  await standInBatch();
+  console.log('\n— workspace: one batch load vs its slowest request; loads caused by a burst of live events');
+  await workspace();
+}
+
+run().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
