@@ -131,7 +131,11 @@ export async function main(rounds = 30): Promise<void> {
     }
     const caused = loadRuns - before;
     const shown = workspace.getState().riderOrders.find((o) => o.id === target)?.pickup_note;
-    console.log(`burst of 50 live events: ${caused} loads (at most 2); last note shown "${shown}"`);
+    // On a pooled server the fifty updates commit in no fixed order: the last one committed wins.
+    const stored = (await standIn.db.query<{ pickup_note: string }>(`select pickup_note from public.orders where id = $1`, [target])).rows[0]?.pickup_note;
+    console.log(
+      `burst of 50 live events: ${caused} loads (at most 2 when they arrive within one load); shown "${shown}", stored "${stored}"${shown === stored ? '' : ' — MISMATCH'}`,
+    );
     workspace.close();
     await client.removeAllChannels();
     client.realtime.disconnect();
