@@ -1,0 +1,19 @@
+// The shared library entry: what the screens of this app (and its sibling apps) use, in one
+// place. It only re-exports; every rule lives in its own module.
+
+export { supabase } from './backend/supabase';
+export type { BackendClient } from './backend/supabase';
+export { formatError, userFacingError } from './backend/errorWording';
+export { normalizeDistrictName, districtFromGeocode } from './backend/place';
+export { DataLoadNotice } from './backend/DataLoadNotice';
+export { useRefreshableData } from './backend/useRefreshableData';
+export { LEGAL_LINKS, openLegalLink } from './account/legalLinks';
+export { SOCIAL_AUTH_OPTIONS, socialAuthLabel, socialAuthOAuthProvider } from './account/socialAuthOptions';
+export { useAuthProfile } from './account/useAuthProfile';
+export { AppRecoveryBoundary } from './app/AppRecoveryBoundary';
+export * from './pricing';
+export { ORDER_SELECT, ORDER_ASSIGNMENT_REQUEST_SELECT, STAFF_LOCATION_SELECT } from './workspace/records';
+export { useOrderChat } from './notify/chat/useOrderChat';
+export { useOrderAlerts } from './notify/useOrderAlerts';
+export { PUSH_TOKEN_KEY } from './notify/pushTokenKey';
+export * from './partner/rules';
