@@ -174,14 +174,17 @@ describe('tokens the server refuses', () => {
     await createAuthUser(standIn().db, { email, password: 'secret-123' });
     const { data } = await clientFor(standIn()).auth.signInWithPassword({ email, password: 'secret-123' });
     const token = data.session!.access_token;
+    const expiresAtMs = data.session!.expires_at! * 1000;
+    expect(expiresAtMs - Date.now()).toBeGreaterThan(3500_000);
     const ask = () => fetch(`${standIn().url}/auth/v1/user`, { headers: { apikey: standIn().anonKey, authorization: `Bearer ${token}` } });
     expect((await ask()).status).toBe(200);
     // Only the clock is faked: the server and the database keep their own timers.
     jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'] });
     try {
-      jest.setSystemTime(Date.now() + 3599_000);
+      // Set from the token's own expiry, so a slow machine between sign-in and here changes nothing.
+      jest.setSystemTime(expiresAtMs - 2_000);
       expect((await ask()).status).toBe(200);
-      jest.setSystemTime(Date.now() + 2_000);
+      jest.setSystemTime(expiresAtMs + 1_000);
       expect((await ask()).status).toBe(401);
     } finally {
       jest.useRealTimers();
