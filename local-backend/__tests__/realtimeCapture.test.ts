@@ -61,6 +61,22 @@ describe('change capture in the database', () => {
     expect(left.rows.map((r) => r.topic)).not.toContain('old');
   });
 
+  it('delivers the changes of one transaction in the order they were made, across ids of more digits', async () => {
+    const owner = h.newUser();
+    const c = await h.client(h.userToken(owner));
+    const sub = await h.subscribed(c, `one-transaction-${owner}`, [{ event: 'INSERT', table: 'live_notes', filter: `owner_id=eq.${owner}` }]);
+    // The next ids run up to and over a power of ten (98, 99, 100, ...), where their text would sort otherwise.
+    await h.db.query(
+      `select setval('realtime.changes_id_seq', power(10, length((coalesce(max(id), 0) + 10)::text))::bigint - 3) from realtime.changes`,
+    );
+    const topics = ['first', 'second', 'third', 'fourth', 'fifth', 'sixth'];
+    await h.db.transaction(async (tx) => {
+      for (const topic of topics) await tx.query(`insert into public.live_notes (owner_id, topic) values ($1, $2)`, [owner, topic]);
+    });
+    await eventually(() => sub.events.length === topics.length, 5000, 'every change of the transaction');
+    expect(sub.events.map((e) => e.new.topic)).toEqual(topics);
+  });
+
   // Only a server with several connections can commit a later id first.
   (process.env.TEST_DATABASE_URL ? it : it.skip)('delivers a change whose id was taken before a later one committed', async () => {
     const owner = h.newUser();

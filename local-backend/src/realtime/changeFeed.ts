@@ -55,10 +55,13 @@ export function createChangeFeed(options: {
       const ids = pending.slice(0, BATCH);
       pending = pending.slice(BATCH);
       try {
+        // In the order the notifications came, which is commit order.
         const rows = await db.query<ChangeRow>(
-          `select id::text as id, schema_name, table_name, change_type, record, old_record,
-                  to_char(committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
-             from realtime.changes where id = any ($1::bigint[]) order by id`,
+          `select c.id::text as id, c.schema_name, c.table_name, c.change_type, c.record, c.old_record,
+                  to_char(c.committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
+             from unnest($1::bigint[]) with ordinality as n (id, position)
+             join realtime.changes c on c.id = n.id
+            order by n.position`,
           [ids],
         );
         for (const row of rows.rows) {
