@@ -119,7 +119,7 @@ describe('what each command prints', () => {
     expect(movement).toEqual({ status: 'completed', payout_reference: 'BANK-001' });
   });
 
-  it.each([
+  it.each<[Record<string, string | true>, string]>([
     [{ title: 'ปิดปรับปรุงระบบ', body: 'คืนนี้ 23:00', everyone: true }, 'notice "ปิดปรับปรุงระบบ" sent to everyone'],
     [{ title: 'โบนัสสุดสัปดาห์', body: 'รับงานครบ 10 งาน' }, 'notice "โบนัสสุดสัปดาห์" sent to all riders'],
     [{ title: 'เอกสารใกล้หมดอายุ', body: 'กรุณาอัปเดตใบขับขี่', to: 'console-rider@test.local' }, 'notice "เอกสารใกล้หมดอายุ" sent to console-rider@test.local'],
