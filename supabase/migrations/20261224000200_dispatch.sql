@@ -247,8 +247,12 @@ end;
 $$;
 
 -- On a hosted project the tick is a scheduled job; the local stand-in runs it by itself.
+-- Hosted projects offer pg_cron without enabling it, so it is enabled here where it is offered.
 do $$
 begin
+  if exists (select 1 from pg_available_extensions where name = 'pg_cron') then
+    create extension if not exists pg_cron;
+  end if;
   if exists (select 1 from pg_extension where extname = 'pg_cron') then
     perform cron.unschedule(jobid) from cron.job where jobname = 'pelamo-dispatch-tick';
     perform cron.schedule('pelamo-dispatch-tick', '5 seconds', 'select public.dispatch_tick()');
