@@ -1,6 +1,8 @@
 import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 
 import type { FunctionHandler } from '../../supabase/functions/_shared/types';
+import { formatFunctionError } from '../../src/workspace/formatFunctionError';
+import { signJwt } from '../src/auth/jwt';
 import { createAuthUser } from '../src/auth/users';
 import { clientFor } from '../testing/startStandIn';
 import { standInForFile } from './standInHarness';
@@ -71,6 +73,15 @@ describe('server functions', () => {
     const response = (error as FunctionsHttpError).context as Response;
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ message: expect.any(String) });
+  });
+
+  it.each([
+    ['an expired token', () => signJwt({ sub: 'someone', role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, standIn().jwtSecret)],
+    ['a token signed with another secret', () => signJwt({ sub: 'someone', role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, 'x'.repeat(40))],
+  ])('refuses %s in words the app takes for a session to renew', async (_case, token) => {
+    const { error } = await clientFor(standIn()).functions.invoke('echo', { body: {}, headers: { Authorization: `Bearer ${token()}` } });
+    expect(((error as FunctionsHttpError).context as Response).status).toBe(401);
+    expect(await formatFunctionError(error)).toBe('เซสชันหมดอายุ กรุณาออกจากระบบแล้วเข้าสู่ระบบใหม่');
   });
 
   it('answers a failing handler with a generic 500 and logs the cause', async () => {

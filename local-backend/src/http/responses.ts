@@ -20,8 +20,9 @@ export function storageError(status: number, error: string, message: string, sta
   return json({ statusCode, error, message }, status);
 }
 
+// No `error` field: the app shows a function's `error` first, and a code there would hide the words.
 export function functionsError(status: number, code: string, message: string): Response {
-  return json({ code, error: code, message }, status);
+  return json({ code, message }, status);
 }
 
 /** One error in the shape of the area a path belongs to. */
