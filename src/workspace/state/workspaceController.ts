@@ -1,7 +1,8 @@
 import { createRefreshableDataController } from '../../backend/refreshableData';
 import type { ShowAlert } from '../../ui';
-import type { Device } from '../device/deviceTypes';
+import type { Device, Position } from '../device/deviceTypes';
 import { startRouteStream } from '../duty/routeStream';
+import { sendRouteLocationUpdate } from '../duty/sendRouteLocationUpdate';
 import { HEARTBEAT_MS, sendHeartbeat } from '../duty/sendHeartbeat';
 import { setAvailability } from '../duty/setAvailability';
 import { saveRadius } from '../duty/saveRadius';
@@ -211,6 +212,8 @@ export function createWorkspaceController(sources: WorkspaceSources) {
     setAvailability: (value: boolean) => setAvailability(context, value),
     saveRadius: (radiusKm: number) => saveRadius(context, radiusKm),
     sendHeartbeat: () => sendHeartbeat(context),
+    sendRouteLocationUpdate: (position: Position, routeOrders: readonly Pick<OrderRecord, 'id'>[]) =>
+      sendRouteLocationUpdate(context, position, routeOrders),
     respondOffer: (offer: OfferRecord, response: 'accepted' | 'rejected') => respondOffer(context, motion, offer, response),
     expireOffer: (offerId: string) => expireOffer(context, offerId),
     confirmClaimOpenOrder: (order: OpenOrderRecord) => confirmClaimOpenOrder(context, order),

@@ -56,6 +56,25 @@ describe('route location stream', () => {
     expect(device.watches[0].removed).toBe(true);
   });
 
+  it('moves the held position even when the server refuses a route report, and passes the refusal on', async () => {
+    const { workspace, backend, device, state } = createWorkspaceHarness();
+    backend.rows.staff_profiles = [{ user_id: ACCOUNT_ID, is_available: false, current_lat: 13.7, current_lng: 100.5 }];
+    backend.handlers['update-staff-location'] = () => ({ error: new Error('not your order') });
+    device.geocodeAnswer = async () => [];
+    workspace.open();
+    await flush();
+
+    await expect(workspace.sendRouteLocationUpdate(position(13.76, 100.58), [{ id: 'o1' }])).rejects.toThrow('not your order');
+    expect(backend.callsOf('update-staff-location')).toEqual([{ orderId: 'o1', lat: 13.76, lng: 100.58, district: null, accuracyM: 5 }]);
+    expect(state().staffProfile).toMatchObject({
+      current_lat: 13.76,
+      current_lng: 100.58,
+      current_district: null,
+      last_location_at: new Date(Date.now()).toISOString(),
+    });
+    workspace.close();
+  });
+
   it('reports nothing without the position permission', async () => {
     const { workspace, backend, device } = createWorkspaceHarness();
     device.permission.location = false;
