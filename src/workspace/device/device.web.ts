@@ -14,6 +14,14 @@ function toPosition(position: GeolocationPosition): Position {
   };
 }
 
+function metresBetween(a: Position, b: Position): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
 function readPosition(options: PositionOptions): Promise<Position | null> {
   if (!hasGeolocation()) return Promise.resolve(null);
   return new Promise((resolve) => {
@@ -78,12 +86,19 @@ export const device: Device = {
     hasPermission: async () => hasGeolocation() && (await permissionState()) === 'granted',
     lastKnown: (maxAgeMs) => readPosition({ maximumAge: maxAgeMs, timeout: 0 }),
     current: (accuracy) => readPosition({ enableHighAccuracy: accuracy === 'high', maximumAge: 0 }),
-    async watch(_options, onPosition) {
+    async watch(options, onPosition) {
       if (!hasGeolocation()) return { remove() {} };
+      // The browser reports every fix; the phone's watch passes one per interval and distance moved.
+      let last: Position | null = null;
       const id = navigator.geolocation.watchPosition(
-        (position) => onPosition(toPosition(position)),
+        (fix) => {
+          const position = toPosition(fix);
+          if (last && (position.timestamp - last.timestamp < options.timeIntervalMs || metresBetween(last, position) < options.distanceM)) return;
+          last = position;
+          onPosition(position);
+        },
         () => undefined,
-        { enableHighAccuracy: _options.accuracy === 'high' },
+        { enableHighAccuracy: options.accuracy === 'high' },
       );
       return { remove: () => navigator.geolocation.clearWatch(id) };
     },
@@ -116,7 +131,12 @@ export const device: Device = {
     async open(url) {
       if (typeof window === 'undefined') throw new Error('no window');
       if (/^(tel|mailto):/i.test(url)) window.location.href = url;
-      else if (!window.open(url, '_blank', 'noopener')) throw new Error('blocked');
+      else {
+        // With "noopener" the browser gives no window back, so a blocked pop-up could not be told apart.
+        const opened = window.open(url, '_blank');
+        if (!opened) throw new Error('blocked');
+        opened.opener = null;
+      }
     },
   },
   storage: {
