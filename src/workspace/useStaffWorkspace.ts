@@ -70,19 +70,21 @@ function useShake(running: boolean): Animated.Value {
 export function useStaffWorkspace(profile: WorkspaceProfile, options: Options = {}) {
   const client = options.client ?? supabase;
   const device = options.device ?? phone;
-  const { id, name, phone: phoneNumber, email } = profile;
+  const { id } = profile;
 
-  // A new account is a new workspace.
+  // A new account is a new workspace; a changed name or phone of the same account keeps it (the
+  // workspace takes the profile as it opened).
   const binding = useMemo(
     () =>
       createWorkspaceBinding({
         client,
         device,
-        profile: { id, name, phone: phoneNumber, email },
+        profile: { id, name: profile.name, phone: profile.phone, email: profile.email },
         alert: showAlert,
         mapsWebUrl: settings.mapsWebUrl,
       }),
-    [client, device, id, name, phoneNumber, email],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, device, id],
   );
 
   const { state, derived } = useSyncExternalStore(binding.subscribe, binding.getSnapshot, binding.getSnapshot);

@@ -29,4 +29,36 @@ describe('useStaffWorkspace', () => {
     await unmount();
     expect(backend.channels.map((channel) => channel.removed)).toEqual([true, true]);
   });
+
+  it('keeps the workspace when the same account’s name or phone changes, and opens a fresh one for another account', async () => {
+    const backend = createFakeBackend();
+    const device = createFakeDevice();
+    const { result, rerender, unmount } = await renderHook(
+      (profile: { id: string; name: string; phone: string }) => useStaffWorkspace(profile, { client: backend.client, device }),
+      { initialProps: { id: 'rider-1', name: 'สมชาย', phone: '0812345678' } },
+    );
+    await act(flush);
+    await act(async () => result.current.selectTab('wallet'));
+
+    await rerender({ id: 'rider-1', name: 'สมชาย ใจดี', phone: '0899999999' });
+    await act(flush);
+    expect(result.current.selectedTab).toBe('wallet');
+    expect(result.current.promptPayDraft).toBe('0812345678');
+    expect(backend.channels.map((channel) => [channel.name, channel.removed])).toEqual([
+      ['staff-orders-rider-1', false],
+      ['staff-offers-rider-1', false],
+    ]);
+
+    await rerender({ id: 'rider-2', name: 'สมหญิง', phone: '0811111111' });
+    await act(flush);
+    expect(result.current.selectedTab).toBe('home');
+    expect(result.current.promptPayDraft).toBe('0811111111');
+    expect(backend.channels.map((channel) => [channel.name, channel.removed])).toEqual([
+      ['staff-orders-rider-1', true],
+      ['staff-offers-rider-1', true],
+      ['staff-orders-rider-2', false],
+      ['staff-offers-rider-2', false],
+    ]);
+    await unmount();
+  });
 });
