@@ -16,6 +16,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/testing/jestServerSetup.ts'],
       roots: ['<rootDir>/local-backend', '<rootDir>/supabase', '<rootDir>/src'],
       testMatch: ['<rootDir>/local-backend/**/__tests__/**/*.test.ts', '<rootDir>/supabase/**/__tests__/**/*.test.ts', '<rootDir>/src/**/__tests__/**/*.int.test.ts'],
       transform: {
