@@ -251,7 +251,12 @@ $$;
 do $$
 begin
   if exists (select 1 from pg_available_extensions where name = 'pg_cron') then
-    create extension if not exists pg_cron;
+    begin
+      create extension if not exists pg_cron;
+    exception when others then
+      -- Installed but not preloaded on this server: the tick is then scheduled by other means.
+      raise notice 'pg_cron could not be enabled (%); schedule public.dispatch_tick() yourself', sqlerrm;
+    end;
   end if;
   if exists (select 1 from pg_extension where extname = 'pg_cron') then
     perform cron.unschedule(jobid) from cron.job where jobname = 'pelamo-dispatch-tick';
