@@ -200,6 +200,7 @@ export function createWorkspaceController(sources: WorkspaceSources) {
     getDerived: () => derived,
     reload: () => context.reload(),
     async refresh() {
+      if (store.get().refreshing) return;
       set({ refreshing: true });
       await reloadQuietly(context);
       set({ refreshing: false });

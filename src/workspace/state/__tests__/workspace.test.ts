@@ -95,6 +95,27 @@ describe('workspace loading and live updates', () => {
     workspace.close();
   });
 
+  it('marks a pull-to-refresh until its reload has ended, failed or not, and refuses a second pull meanwhile', async () => {
+    const { workspace, backend, state } = createWorkspaceHarness();
+    workspace.open();
+    await flush();
+    const before = batchLoads(backend.reads);
+    backend.holdReads = true;
+    backend.handlers['list-open-orders'] = () => ({ error: { message: 'offline' } });
+    const first = workspace.refresh();
+    await flush();
+    const second = workspace.refresh();
+    await flush();
+    expect(state().refreshing).toBe(true);
+    backend.release();
+    await flush();
+    backend.release();
+    await Promise.all([first, second]);
+    expect(state().refreshing).toBe(false);
+    expect(batchLoads(backend.reads) - before).toBe(1);
+    workspace.close();
+  });
+
   it('polls every 30 seconds while there is work, only in the foreground, and reloads on each return', async () => {
     const { workspace, backend, device } = createWorkspaceHarness();
     backend.rows.orders = [order('o1', 'washing')];
