@@ -1,13 +1,18 @@
 import { openDatabase, type Database } from '../src/db';
 import { DISPATCH_INTERVAL_MS, startJobs } from '../src/jobs';
 
+// Starting the embedded database can take more than the default 5 s on a busy machine.
+jest.setTimeout(30_000);
+
 describe('the dispatch job', () => {
   let db: Database;
   beforeAll(async () => {
     db = await openDatabase({});
     await db.exec(`create table ticks (at timestamptz default now())`);
   });
-  afterAll(() => db.close());
+  afterAll(async () => {
+    await db?.close();
+  });
   // The embedded database needs its own immediates and microtasks; only the clock and intervals are faked.
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'] }));
   afterEach(() => jest.useRealTimers());
