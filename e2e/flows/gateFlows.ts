@@ -1,3 +1,4 @@
+import { runCommand } from '../../supabase/console/cli';
 import { button, expectPastGate, openApp, RIDER_NAME, signIn } from '../harness/app';
 import { expect } from '../harness/expect';
 import type { Flow } from '../harness/runner';
@@ -14,8 +15,7 @@ export const gateFlows: Flow[] = [
       await expect(button(page, 'ตรวจสอบอีกครั้ง'), 'the check is done').toBeVisible();
       await expect(title, 'still blocked before activation').toBeVisible();
 
-      const { error } = await standIn.admin.from('app_users').update({ is_active: true }).eq('email', 'suspended@demo.pelamo.local');
-      if (error) throw new Error(`activation failed: ${error.message}`);
+      await runCommand(standIn.admin, 'account', { user: 'suspended@demo.pelamo.local', activate: true });
       await button(page, 'ตรวจสอบอีกครั้ง').click();
       await expectPastGate(page, 'วีระ หยุดก่อน');
     },

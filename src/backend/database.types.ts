@@ -1211,6 +1211,13 @@ export type Database = {
         }
         Returns: Json
       }
+      operator_set_account_active: {
+        Args: {
+          p_user_id: string
+          p_active: boolean
+        }
+        Returns: Json
+      }
       order_leg: {
         Args: {
           p_order: unknown

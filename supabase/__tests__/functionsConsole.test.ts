@@ -81,6 +81,27 @@ describe('the administrators', () => {
     await expect(runCommand(operator, 'withdrawal', { rider: rider.email, approve: true })).rejects.toThrow('has no withdrawal waiting');
   });
 
+  it('suspend an account, which keeps its sign-in out of the work even with a new profile, and let it in again', async () => {
+    const member = await world.rider('console-member@test.local');
+    const suspended = await runCommand(operator, 'account', { user: member.email, suspend: true });
+    expect(suspended.lines).toEqual([`account ${member.email}: active → suspended`]);
+    expect(await callAs(member, 'list-open-orders')).toMatchObject({ status: 403 });
+    const blocked = await world.row<{ blocked: string | null }>(
+      `select u.raw_app_meta_data ->> 'blocked' as blocked from auth.users u join public.app_users a on a.auth_user_id = u.id where a.id = $1`,
+      [member.id],
+    );
+    expect(blocked.blocked).toBe('true');
+
+    expect((await runCommand(operator, 'account', { user: member.email, suspend: true })).lines).toEqual([
+      `account ${member.email} was already suspended; nothing changed`,
+    ]);
+    const activated = await runCommand(operator, 'account', { user: member.email, activate: true });
+    expect(activated.lines).toEqual([`account ${member.email}: suspended → active`]);
+    const { data: profile } = await member.client.from('app_users').select('is_active').single();
+    expect(profile).toEqual({ is_active: true });
+    await expect(runCommand(operator, 'account', { user: member.email })).rejects.toThrow('give exactly one of --activate, --suspend');
+  });
+
   it('send a notice to one rider and write in an order chat as the customer', async () => {
     await runCommand(operator, 'notice', { title: 'แจ้งปรับรอบจ่าย', body: 'รอบจ่ายเงินเปลี่ยนเป็นทุกวันศุกร์', to: rider.email });
     const { data: notices } = await rider.client.from('notifications').select('title, body');

@@ -7,6 +7,7 @@ import { reviewApplication } from './commands/reviewApplication';
 import { reviewWithdrawal } from './commands/reviewWithdrawal';
 import { sendChat } from './commands/sendChat';
 import { sendNotice } from './commands/sendNotice';
+import { setAccountActive } from './commands/setAccountActive';
 import { settleTopup } from './commands/settleTopup';
 import { ConsoleError, type ConsoleClient, type ConsoleResult } from './commands/shared';
 import { shopStep } from './commands/shopStep';
@@ -32,6 +33,8 @@ Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${
       Sends a notice to all riders, to everyone, or to one account.
   chat --order <code|id> --as <customer|shop> --message <text>
       Writes a chat message on an order.
+  account --user <email> (--activate | --suspend)
+      Lets a suspended account in again, or suspends it (its sign-in stays blocked).
   tick
       Runs dispatch once now (lapsed offers pass on, waiting orders get a try).
 `;
@@ -124,6 +127,8 @@ export async function runCommand(client: ConsoleClient, command: string, flags: 
       if (as !== 'customer' && as !== 'shop') throw new ConsoleError('--as must be customer or shop');
       return sendChat(client, { order: text(flags, 'order')!, as, message: text(flags, 'message')! });
     }
+    case 'account':
+      return setAccountActive(client, { email: text(flags, 'user')!, active: oneOf(flags, { activate: 'active', suspend: 'suspended' }) === 'active' });
     case 'tick':
       return dispatchTick(client);
     default:

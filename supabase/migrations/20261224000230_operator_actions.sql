@@ -1,5 +1,6 @@
 -- What the shop app and the administrators do to the rider's world, for the operator console:
--- the shop's steps of an order, the review of partner applications and of withdrawals.
+-- the shop's steps of an order, the review of partner applications and of withdrawals, and
+-- suspending or reactivating an account.
 -- Service only; each call is one transaction.
 
 -- The shop's steps: accepting (which starts dispatch), the work at the shop, and handing the
@@ -142,14 +143,39 @@ begin
 end;
 $$;
 
+-- Suspends or reactivates an account. The sign-in's "blocked" flag follows, so an account
+-- profile made again for a suspended sign-in starts inactive too.
+create or replace function public.operator_set_account_active(p_user_id uuid, p_active boolean) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_user public.app_users;
+begin
+  if p_active is null then
+    perform public.raise_refusal(400, 'กรุณาระบุว่าจะเปิดหรือระงับบัญชี');
+  end if;
+  select * into v_user from public.app_users where id = p_user_id for update;
+  if not found then
+    perform public.raise_refusal(404, 'ไม่พบบัญชีนี้');
+  end if;
+  update public.app_users set is_active = p_active where id = p_user_id;
+  update auth.users
+     set raw_app_meta_data = case when p_active then raw_app_meta_data - 'blocked'
+                                  else raw_app_meta_data || jsonb_build_object('blocked', true) end
+   where id = v_user.auth_user_id;
+  return jsonb_build_object('userId', p_user_id, 'from', coalesce(v_user.is_active, false), 'active', p_active);
+end;
+$$;
+
 revoke execute on function
   public.operator_advance_order(uuid, text, integer, numeric, text),
   public.operator_review_partner_application(uuid, text, text),
-  public.operator_review_withdrawal(uuid, text, text, text)
+  public.operator_review_withdrawal(uuid, text, text, text),
+  public.operator_set_account_active(uuid, boolean)
 from public, anon, authenticated;
 
 grant execute on function
   public.operator_advance_order(uuid, text, integer, numeric, text),
   public.operator_review_partner_application(uuid, text, text),
-  public.operator_review_withdrawal(uuid, text, text, text)
+  public.operator_review_withdrawal(uuid, text, text, text),
+  public.operator_set_account_active(uuid, boolean)
 to service_role;
