@@ -24,21 +24,17 @@ import {
 import { getOfferOrder } from '../status';
 import { applyStaffProfile, syncRadiusDraft } from './staffProfile';
 import type { WorkspaceClient, WorkspaceContext } from './workspaceContext';
-import { MINIMUM_RESERVE_DEFAULT } from './workspaceState';
+import { MINIMUM_RESERVE_DEFAULT, type WorkspaceState } from './workspaceState';
 
 export const WEEK_MS = 604_800_000;
 export const TRANSACTIONS_SHOWN = 40;
 export const LOAD_ERROR_TEXT = 'โหลดงานและยอดเงินไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อ';
 
-export type WorkspaceData = {
-  riderOrders: OrderRecord[];
-  offers: OfferRecord[];
-  openOrders: OpenOrderRecord[];
-  staffProfile: StaffProfile | null;
-  wallet: StaffWalletRow | null;
-  walletTransactions: WalletTransactionRow[];
-  minimumReserve: number;
-};
+/** The part of the workspace state a batch load replaces. */
+export type WorkspaceData = Pick<
+  WorkspaceState,
+  'riderOrders' | 'offers' | 'openOrders' | 'staffProfile' | 'wallet' | 'walletTransactions' | 'minimumReserve'
+>;
 
 /** The seven reads of a batch load, each started when called, so that they can also be timed alone. */
 export function batchRequests(client: WorkspaceClient, accountId: string, now: number) {
