@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { settings } from '../backend/settings';
 import { supabase } from '../backend/supabase';
 import { useOrderChat } from '../notify/chat/useOrderChat';
-import { showAlert } from '../ui';
+import { nativeDriver, showAlert } from '../ui';
 import { device as phone } from './device/device';
 import type { Device } from './device/deviceTypes';
 import type { OrderRecord } from './records';
@@ -12,6 +12,7 @@ import type { WorkspaceClient } from './state/workspaceContext';
 import { createWorkspaceBinding } from './state/workspaceBinding';
 import type { WorkspaceController } from './state/workspaceController';
 import type { WorkspaceProfile } from './state/workspaceState';
+import { useLoopWhile } from './useLoopWhile';
 
 const PULSE_HALF_MS = 1100;
 const SHAKE_STEP_MS = 80;
@@ -21,47 +22,16 @@ type Options = { client?: WorkspaceClient; device?: Device };
 
 type Scrollable = { scrollToEnd(options?: { animated?: boolean }): void };
 
-function usePulse(running: boolean): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!running) {
-      value.stopAnimation();
-      value.setValue(0);
-      return;
-    }
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: PULSE_HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
-        Animated.timing(value, { toValue: 0, duration: PULSE_HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
-      ]),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      value.setValue(0);
-    };
-  }, [running, value]);
-  return value;
-}
+const pulseCycle = (value: Animated.Value) => {
+  const half = (toValue: number) =>
+    Animated.timing(value, { toValue, duration: PULSE_HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver });
+  return Animated.sequence([half(1), half(0)]);
+};
 
-function useShake(running: boolean): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!running) {
-      value.stopAnimation();
-      value.setValue(0);
-      return;
-    }
-    const step = (toValue: number) => Animated.timing(value, { toValue, duration: SHAKE_STEP_MS, useNativeDriver: true });
-    const loop = Animated.loop(Animated.sequence([step(1), step(-1), step(0)]));
-    loop.start();
-    return () => {
-      loop.stop();
-      value.setValue(0);
-    };
-  }, [running, value]);
-  return value;
-}
+const shakeCycle = (value: Animated.Value) => {
+  const step = (toValue: number) => Animated.timing(value, { toValue, duration: SHAKE_STEP_MS, useNativeDriver: nativeDriver });
+  return Animated.sequence([step(1), step(-1), step(0)]);
+};
 
 /**
  * The rider workspace for the screens: its state, derived values and operations, the order
@@ -100,8 +70,8 @@ export function useStaffWorkspace(profile: WorkspaceProfile, options: Options = 
     return () => clearTimeout(timer);
   }, [chat.orderId, chat.messages.length]);
 
-  const dutyPulse = usePulse(derived.onDuty);
-  const offerShake = useShake(state.offerShaking);
+  const dutyPulse = useLoopWhile(derived.onDuty, pulseCycle);
+  const offerShake = useLoopWhile(state.offerShaking, shakeCycle);
   const { open } = chat;
   const openChat = useCallback((order: Pick<OrderRecord, 'id'>) => open(order.id), [open]);
 
