@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { PelamoLogo } from '../app/PelamoLogo';
 import { formatError } from '../backend/errorWording';
 import { palette, PrimaryButton, radii, shadows, showAlert, spacing, Text, typography } from '../ui';
 import type { AuthSession } from './accountProfile';
 import { AccountField } from './AccountField';
+import { AccountPage } from './AccountPage';
 import { initialName, profileEmail, profileFormProblem } from './profileRules';
 import { createRiderProfile } from './riderAccount';
 
@@ -45,57 +45,46 @@ export function CompleteProfileScreen({ session, onProfileCreated, onSignOut }: 
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          {/* Spans the whole page, so a tap anywhere off the controls hides the keyboard. */}
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} testID="profile-backdrop">
-            <View style={styles.backdrop}>
-              <View style={styles.card}>
-                <PelamoLogo size={64} />
-                <View style={styles.heading}>
-                  <Text style={styles.eyebrow}>Social Account</Text>
-                  <Text style={styles.title} accessibilityRole="header">
-                    กรอกโปรไฟล์ให้ครบ
-                  </Text>
-                  <Text style={styles.subtitle}>บัญชีนี้ยังไม่มีข้อมูลไรเดอร์ใน Pelamo</Text>
-                </View>
-                {email ? (
-                  <View style={styles.emailBox} testID="profile-email">
-                    <Text style={styles.emailLabel}>อีเมล</Text>
-                    <Text style={styles.emailValue}>{email}</Text>
-                  </View>
-                ) : null}
-                <AccountField placeholder="ชื่อผู้ติดต่อ" value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
-                <AccountField
-                  placeholder="เบอร์โทร"
-                  value={phone}
-                  onChangeText={setPhone}
-                  keyboardType="phone-pad"
-                  autoComplete="tel"
-                  textContentType="telephoneNumber"
-                  returnKeyType="done"
-                  onSubmitEditing={() => void handleCreateProfile()}
-                />
-                <PrimaryButton loading={loading} onPress={() => void handleCreateProfile()}>
-                  บันทึกและเริ่มใช้งาน
-                </PrimaryButton>
-                <PrimaryButton variant="secondary" disabled={loading} onPress={() => void onSignOut()}>
-                  ออกจากระบบ
-                </PrimaryButton>
-              </View>
-            </View>
-          </TouchableWithoutFeedback>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <AccountPage backdropStyle={styles.backdrop} backdropTestID="profile-backdrop">
+      <View style={styles.card}>
+        <PelamoLogo size={64} />
+        <View style={styles.heading}>
+          <Text style={styles.eyebrow}>Social Account</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            กรอกโปรไฟล์ให้ครบ
+          </Text>
+          <Text style={styles.subtitle}>บัญชีนี้ยังไม่มีข้อมูลไรเดอร์ใน Pelamo</Text>
+        </View>
+        {email ? (
+          <View style={styles.emailBox} testID="profile-email">
+            <Text style={styles.emailLabel}>อีเมล</Text>
+            <Text style={styles.emailValue}>{email}</Text>
+          </View>
+        ) : null}
+        <AccountField placeholder="ชื่อผู้ติดต่อ" value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
+        <AccountField
+          placeholder="เบอร์โทร"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          returnKeyType="done"
+          onSubmitEditing={() => void handleCreateProfile()}
+        />
+        <PrimaryButton loading={loading} onPress={() => void handleCreateProfile()}>
+          บันทึกและเริ่มใช้งาน
+        </PrimaryButton>
+        <PrimaryButton variant="secondary" disabled={loading} onPress={() => void onSignOut()}>
+          ออกจากระบบ
+        </PrimaryButton>
+      </View>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.bg },
-  scroll: { flexGrow: 1 },
-  backdrop: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  backdrop: { justifyContent: 'center', padding: spacing.xl },
   card: {
     width: '100%',
     maxWidth: 440,
