@@ -1,6 +1,6 @@
 // Small texts the workspace shows everywhere. Numbers go through the "th-TH" number format.
 
-const thaiNumber = new Intl.NumberFormat('th-TH');
+export const thaiNumber = new Intl.NumberFormat('th-TH');
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

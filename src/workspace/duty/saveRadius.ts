@@ -1,11 +1,10 @@
 import { userFacingError } from '../../backend/errorWording';
+import { thaiNumber } from '../format';
 import { applyStaffProfile, syncRadiusDraft } from '../state/staffProfile';
 import { reloadInBackground, type WorkspaceContext } from '../state/workspaceContext';
 import { callAvailability } from './setAvailability';
 
 export const RADIUS_FAILED_TITLE = 'บันทึกรัศมีไม่สำเร็จ';
-
-const thaiNumber = new Intl.NumberFormat('th-TH');
 
 /** Saves the service radius; the draft keeps the rider's choice when it fails. */
 export async function saveRadius(context: WorkspaceContext, radiusKm: number): Promise<void> {

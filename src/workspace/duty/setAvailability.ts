@@ -1,4 +1,5 @@
 import { userFacingError } from '../../backend/errorWording';
+import { thaiNumber } from '../format';
 import type { StaffProfile } from '../records';
 import { invokeFunction } from '../state/invokeFunction';
 import { applyStaffProfile } from '../state/staffProfile';
@@ -15,8 +16,6 @@ export const DUTY_POSITION_MAX_AGE_MS = 300_000;
 export const DUTY_FAILED_TITLE = 'อัปเดตสถานะไม่สำเร็จ';
 export const LOCATION_PERMISSION_TEXT = 'ต้องอนุญาตให้เข้าถึงตำแหน่ง เพื่อรับงานจากลูกค้าที่อยู่ใกล้คุณ';
 export const SERVER_TOO_SLOW_TEXT = 'เชื่อมต่อเซิร์ฟเวอร์ไม่ทันเวลา กรุณาลองใหม่อีกครั้ง';
-
-const thaiNumber = new Intl.NumberFormat('th-TH');
 
 type Answer = { staffProfile?: StaffProfile | null } | null;
 

@@ -1,12 +1,11 @@
 import { userFacingError } from '../../backend/errorWording';
+import { thaiNumber } from '../format';
 import { claimConfirmation, serviceRadiusKm } from '../openOrders';
 import type { OpenOrderRecord } from '../records';
 import { invokeFunction } from '../state/invokeFunction';
 import { exclusive, reloadInBackground, reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
 
 export const OUTSIDE_RADIUS_NOTE = 'ยืนยันรับงานนอกรัศมีจากหน้าแอป Rider';
-
-const thaiNumber = new Intl.NumberFormat('th-TH');
 
 /** Claims an open order for the rider; the outside-radius confirmation goes with its note. */
 export async function claimOpenOrder(context: WorkspaceContext, order: OpenOrderRecord, confirmOutsideRadius = false): Promise<void> {

@@ -1,4 +1,5 @@
 import { reverseGeocodeDistrict } from '../duty/reverseGeocodeDistrict';
+import { thaiNumber } from '../format';
 import { formatFunctionError } from '../formatFunctionError';
 import type { OrderRecord } from '../records';
 import { invokeFunction } from '../state/invokeFunction';
@@ -11,8 +12,6 @@ import { isWashingLocked } from './washingLock';
 export const ROUTE_POSITION_LIMIT_MS = 10_000;
 export const STATUS_FAILED_TITLE = 'อัปเดตสถานะไม่สำเร็จ';
 export const STATUS_FALLBACK = 'กรุณารีเฟรชสถานะงานแล้วลองอีกครั้ง';
-
-const thaiNumber = new Intl.NumberFormat('th-TH');
 
 function markUpdating(context: WorkspaceContext, orderId: string) {
   context.store.update({ updatingOrderId: orderId });
