@@ -1,4 +1,6 @@
-// Rules of the wallet that need no backend: outcomes, PromptPay numbers and request keys.
+// Rules of the wallet that need no backend: outcomes, amounts, PromptPay numbers and request keys.
+
+import { numberOrNull } from './numberOrNull';
 
 export type TopupOutcome = 'completed' | 'failed';
 
@@ -7,6 +9,15 @@ export function topupOutcome(status: string | null | undefined): TopupOutcome | 
   if (status === 'completed') return 'completed';
   if (status === 'failed' || status === 'cancelled') return 'failed';
   return undefined;
+}
+
+/** What an amount field keeps of the typed text: digits and the decimal point. */
+export const keepAmountCharacters = (text: string) => text.replace(/[^0-9.]/g, '');
+
+/** The amount a field holds: a finite number of baht with at most two decimals, else null. */
+export function draftAmount(draft: string): number | null {
+  const amount = numberOrNull(draft);
+  return amount !== null && Math.round(amount * 100) / 100 === amount ? amount : null;
 }
 
 /** The digits alone; the international form "66" and nine digits becomes "0" and those digits. */

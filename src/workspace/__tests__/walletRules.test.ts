@@ -1,4 +1,4 @@
-import { maskPromptPay, normalizePromptPay, topupOutcome, topupRequestKey, withdrawalRequestKey } from '../walletRules';
+import { draftAmount, maskPromptPay, normalizePromptPay, topupOutcome, topupRequestKey, withdrawalRequestKey } from '../walletRules';
 
 describe('topupOutcome', () => {
   it.each([
@@ -10,6 +10,20 @@ describe('topupOutcome', () => {
     [null, undefined],
   ])('%p settles as %p', (status, outcome) => {
     expect(topupOutcome(status)).toBe(outcome);
+  });
+});
+
+describe('draftAmount', () => {
+  it.each([
+    ['300', 300],
+    [' 12.5 ', 12.5],
+    ['0.01', 0.01],
+    ['10.125', null],
+    ['1.2.3', null],
+    ['', null],
+    ['   ', null],
+  ])('reads %p as %p', (draft, amount) => {
+    expect(draftAmount(draft)).toBe(amount);
   });
 });
 

@@ -1,7 +1,7 @@
 import { formatFunctionError } from '../formatFunctionError';
 import { invokeFunction } from '../state/invokeFunction';
 import { exclusive, reloadInBackground, reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
-import { topupOutcome, topupRequestKey } from '../walletRules';
+import { draftAmount, keepAmountCharacters, topupOutcome, topupRequestKey } from '../walletRules';
 
 export const PENDING_TOPUP_KEY_PREFIX = 'pending-wallet-topup:';
 export const TOPUP_REFERENCE_PREFIX = 'stripe:wallet-topup:';
@@ -10,9 +10,6 @@ export const TOPUP_RECONCILE_MS = 30_000;
 export const QR_LIFETIME_DEFAULT_S = 600;
 
 export const pendingTopupKey = (accountId: string) => `${PENDING_TOPUP_KEY_PREFIX}${accountId}`;
-
-const keepAmountCharacters = (text: string) => text.replace(/[^0-9.]/g, '');
-const hasAtMostTwoDecimals = (value: number) => Math.round(value * 100) / 100 === value;
 
 export function changeTopupAmount(context: WorkspaceContext, text: string): void {
   context.memo.topupRequestKey = null;
@@ -26,9 +23,8 @@ export async function topupWallet(context: WorkspaceContext): Promise<void> {
   const { store, memo } = context;
   const state = store.get();
   if (state.topupBusy) return;
-  const draft = state.topupAmountDraft.trim();
-  const amount = draft === '' ? NaN : Number(draft);
-  if (!Number.isFinite(amount) || amount < 20 || amount > 5000 || !hasAtMostTwoDecimals(amount)) {
+  const amount = draftAmount(state.topupAmountDraft);
+  if (amount === null || amount < 20 || amount > 5000) {
     context.alert('ยอดเติมเงินไม่ถูกต้อง', 'กรุณากรอกยอด 20–5,000 บาท และมีทศนิยมไม่เกิน 2 ตำแหน่ง');
     return;
   }

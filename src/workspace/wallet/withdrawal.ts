@@ -2,10 +2,7 @@ import { userFacingError } from '../../backend/errorWording';
 import { money } from '../format';
 import { numberOrNull } from '../numberOrNull';
 import { reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
-import { normalizePromptPay, withdrawalRequestKey } from '../walletRules';
-
-const keepAmountCharacters = (text: string) => text.replace(/[^0-9.]/g, '');
-const hasAtMostTwoDecimals = (value: number) => Math.round(value * 100) / 100 === value;
+import { draftAmount, keepAmountCharacters, normalizePromptPay, withdrawalRequestKey } from '../walletRules';
 
 export function changeWithdrawAmount(context: WorkspaceContext, text: string): void {
   context.memo.withdrawalRequestKey = null;
@@ -48,11 +45,10 @@ export async function submitWithdrawal(context: WorkspaceContext, amount: number
 /** Checks the withdrawal fields in order and asks before sending. */
 export function confirmWithdrawal(context: WorkspaceContext): void {
   const state = context.store.get();
-  const draft = state.withdrawAmountDraft.trim();
-  const amount = draft === '' ? NaN : Number(draft);
+  const amount = draftAmount(state.withdrawAmountDraft);
   const promptPay = normalizePromptPay(state.promptPayDraft);
   const withdrawable = withdrawableOf(state);
-  if (!Number.isFinite(amount) || amount < 1 || !hasAtMostTwoDecimals(amount)) {
+  if (amount === null || amount < 1) {
     context.alert('ยอดถอนไม่ถูกต้อง', 'กรุณากรอกยอดตั้งแต่ 1 บาท และมีทศนิยมไม่เกิน 2 ตำแหน่ง');
     return;
   }
