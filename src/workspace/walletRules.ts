@@ -20,6 +20,11 @@ export function draftAmount(draft: string): number | null {
   return amount !== null && Math.round(amount * 100) / 100 === amount ? amount : null;
 }
 
+/** The balance above the minimum reserve, never below 0. */
+export function withdrawableOf(state: { wallet: { balance?: number | null } | null; minimumReserve: number }): number {
+  return Math.max(0, (numberOrNull(state.wallet?.balance) ?? 0) - state.minimumReserve);
+}
+
 /** The digits alone; the international form "66" and nine digits becomes "0" and those digits. */
 export function normalizePromptPay(text: string | null | undefined): string {
   const digits = typeof text === 'string' ? text.replace(/\D/g, '') : '';

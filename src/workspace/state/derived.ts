@@ -2,6 +2,7 @@ import { numberOrNull } from '../numberOrNull';
 import { serviceRadiusKm } from '../openOrders';
 import type { OfferRecord, OrderRecord } from '../records';
 import { isActiveStatus, isRouteStatus } from '../status';
+import { withdrawableOf } from '../walletRules';
 import type { WorkspaceState } from './workspaceState';
 
 export const HISTORY_LENGTH = 8;
@@ -82,7 +83,6 @@ export function createDeriver() {
       lastOrders = state.riderOrders;
       lastDay = day;
     }
-    const balance = numberOrNull(state.wallet?.balance) ?? 0;
     return {
       ...figures,
       onDuty: state.staffProfile?.is_available === true,
@@ -91,7 +91,7 @@ export function createDeriver() {
       jobsBadge: state.offers.length + figures.activeOrders.length + state.openOrders.length,
       hasPendingTopup: state.walletTransactions.some((row) => row.transaction_type === 'topup' && row.status === 'pending'),
       firstLoad: state.load.loading && !state.load.hasLoaded,
-      withdrawable: Math.max(0, balance - state.minimumReserve),
+      withdrawable: withdrawableOf(state),
       withdrawalsWaiting: state.walletTransactions.filter(
         (row) => row.transaction_type === 'withdrawal' && (row.status === 'pending' || row.status === 'reviewing'),
       ).length,

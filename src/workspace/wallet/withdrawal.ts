@@ -1,8 +1,7 @@
 import { userFacingError } from '../../backend/errorWording';
 import { money } from '../format';
-import { numberOrNull } from '../numberOrNull';
 import { reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
-import { draftAmount, keepAmountCharacters, normalizePromptPay, withdrawalRequestKey } from '../walletRules';
+import { draftAmount, keepAmountCharacters, normalizePromptPay, withdrawableOf, withdrawalRequestKey } from '../walletRules';
 
 export function changeWithdrawAmount(context: WorkspaceContext, text: string): void {
   context.memo.withdrawalRequestKey = null;
@@ -12,10 +11,6 @@ export function changeWithdrawAmount(context: WorkspaceContext, text: string): v
 export function changePromptPay(context: WorkspaceContext, text: string): void {
   context.memo.withdrawalRequestKey = null;
   context.store.update({ promptPayDraft: text });
-}
-
-export function withdrawableOf(state: { wallet: { balance?: number | null } | null; minimumReserve: number }): number {
-  return Math.max(0, (numberOrNull(state.wallet?.balance) ?? 0) - state.minimumReserve);
 }
 
 /** Sends the withdrawal with a request key kept for retries of the same request. */
