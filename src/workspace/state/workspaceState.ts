@@ -1,4 +1,4 @@
-import type { RefreshableDataState } from '../../backend/refreshableData';
+import { initialRefreshableDataState, type RefreshableDataState } from '../../backend/refreshableData';
 import type { OfferRecord, OpenOrderRecord, OrderRecord, StaffProfile, StaffWalletRow, WalletTransactionRow } from '../records';
 import type { TopupOutcome } from '../walletRules';
 
@@ -85,7 +85,7 @@ export function initialWorkspaceState(profile: WorkspaceProfile, now: number): W
     promptPayDraft: profile.phone ?? '',
     withdrawalBusy: false,
     offerShaking: false,
-    load: { loading: true, hasLoaded: false, error: null },
+    load: initialRefreshableDataState,
   };
 }
 
