@@ -1,10 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database } from '../../backend/database.types';
+import type { WorkspaceClient } from '../../workspace/state/workspaceContext';
 import type { ChatMessage } from '../records';
 import { CHAT_CALL_LIMIT_MS } from './chatController';
-
-type Client = SupabaseClient<Database>;
 
 export type ChatBackend = {
   read: (orderId: string, signal: AbortSignal) => Promise<ChatMessage[]>;
@@ -14,7 +10,7 @@ export type ChatBackend = {
 };
 
 /** The table `chat_messages` as one sender reads, writes and follows it. */
-export function createChatBackend(client: Client, senderId: string, senderRole: string): ChatBackend {
+export function createChatBackend(client: WorkspaceClient, senderId: string, senderRole: string): ChatBackend {
   return {
     async read(orderId, signal) {
       const { data, error } = await client
