@@ -15,14 +15,7 @@ beforeAll(async () => {
   standIn = await startStandIn({ seed: true });
 }, 60_000);
 afterAll(async () => {
-  // The client's disconnect leaves a 10 s guard timer behind; let it not hold the process.
-  const realSetTimeout = global.setTimeout;
-  global.setTimeout = ((...args: Parameters<typeof setTimeout>) => realSetTimeout(...args).unref()) as typeof setTimeout;
-  try {
-    for (const c of clients) await c.removeAllChannels();
-  } finally {
-    global.setTimeout = realSetTimeout;
-  }
+  for (const c of clients) await c.removeAllChannels();
   await standIn?.stop();
 });
 

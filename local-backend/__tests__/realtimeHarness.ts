@@ -13,6 +13,7 @@ import type { RealtimeArea, RequestIdentity, StandInContext } from '../src/contr
 import { openDatabase, type Database } from '../src/db';
 import { migrate } from '../src/db/migrate';
 import { createRealtimeArea } from '../src/realtime';
+import { unrefDisconnectTimers } from '../testing/unrefDisconnectTimers';
 
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
 
@@ -182,6 +183,7 @@ export async function startRealtimeHarness() {
       accessToken: async () => current,
       realtime: { transport: WebSocket as never, ...options },
     });
+    unrefDisconnectTimers(c.realtime);
     await c.realtime.setAuth();
     clients.push(c);
     return Object.assign(c, {
@@ -269,14 +271,7 @@ export async function startRealtimeHarness() {
       for (const socket of upgraded) socket.destroy();
     },
     async stop() {
-      // The client's disconnect leaves a 10 s guard timer behind; let it not hold the process.
-      const realSetTimeout = global.setTimeout;
-      global.setTimeout = ((...args: Parameters<typeof setTimeout>) => realSetTimeout(...args).unref()) as typeof setTimeout;
-      try {
-        for (const c of clients) await c.removeAllChannels();
-      } finally {
-        global.setTimeout = realSetTimeout;
-      }
+      for (const c of clients) await c.removeAllChannels();
       for (const ws of rawSockets) ws.terminate();
       await area.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -13,6 +13,7 @@ import { seedDemo } from '../../supabase/seed/seedDemo';
 import { migrate } from '../src/db/migrate';
 import { writeStandInFile } from '../src/keys';
 import { startStandInServer, type StandInServerOptions } from '../src/server';
+import { unrefDisconnectTimers } from './unrefDisconnectTimers';
 
 export type StandIn = {
   url: string;
@@ -123,8 +124,10 @@ export type ClientOptions = { key?: 'anon' | 'service'; flowType?: 'implicit' | 
 
 /** A supabase-js client for Node pointed at `standIn`: ws transport, session kept in memory only. */
 export function clientFor(standIn: Pick<StandIn, 'url' | 'anonKey' | 'serviceRoleKey'>, options: ClientOptions = {}): SupabaseClient<SchemaTypes> {
-  return createClient<SchemaTypes>(standIn.url, options.key === 'service' ? standIn.serviceRoleKey : standIn.anonKey, {
+  const client = createClient<SchemaTypes>(standIn.url, options.key === 'service' ? standIn.serviceRoleKey : standIn.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: options.flowType ?? 'implicit' },
     realtime: { transport: WebSocket as never },
   });
+  unrefDisconnectTimers(client.realtime);
+  return client;
 }
