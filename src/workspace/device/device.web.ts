@@ -1,3 +1,4 @@
+import { greatCircleKm } from '../geo';
 import type { Device, Position } from './deviceTypes';
 
 // The browser's own interfaces behind the same Device type: geolocation, a file input with the
@@ -14,13 +15,8 @@ function toPosition(position: GeolocationPosition): Position {
   };
 }
 
-function metresBetween(a: Position, b: Position): number {
-  const rad = (degrees: number) => (degrees * Math.PI) / 180;
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
-}
+// Unrounded: the watch compares against a few metres, finer than the rounded distance.
+const metresBetween = (a: Position, b: Position) => greatCircleKm(a.lat, a.lng, b.lat, b.lng) * 1000;
 
 function readPosition(options: PositionOptions): Promise<Position | null> {
   if (!hasGeolocation()) return Promise.resolve(null);
