@@ -28,7 +28,7 @@ export function formatThaiDate(stored: string | null | undefined): string {
   return `${match[3]}/${match[2]}/${Number(match[1]) + BUDDHIST_ERA_OFFSET}`;
 }
 
-/** Today's date in the device's local calendar as YYYY-MM-DD. */
+/** The day's date in the device's local calendar as YYYY-MM-DD. */
 export function localIsoDate(day: Date): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }

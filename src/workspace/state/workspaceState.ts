@@ -43,7 +43,7 @@ export type WorkspaceState = {
   withdrawAmountDraft: string;
   promptPayDraft: string;
   withdrawalBusy: boolean;
-  /** The offer pop-up shakes while this is true (the binding draws the motion). */
+  /** The offer pop-up shakes while this is true (`useStaffWorkspace` draws the motion). */
   offerShaking: boolean;
   /** The batch load's state: loading, loaded once, error text. */
   load: RefreshableDataState;
