@@ -114,7 +114,7 @@ export function createWorkspaceController(sources: WorkspaceSources) {
 
   reactions = createReactions([
     {
-      key: (_state, d) => (d.onDuty || _state.offers.length > 0 || d.activeOrders.length > 0 ? `${d.onDuty}|${_state.offers.length}|${d.activeOrders.length}` : null),
+      key: (state, d) => (d.onDuty || state.offers.length > 0 || d.activeOrders.length > 0 ? `${d.onDuty}|${state.offers.length}|${d.activeOrders.length}` : null),
       start: () => {
         const timer = setInterval(() => {
           if (sources.device.foreground.isActive()) void reloadQuietly(context);
