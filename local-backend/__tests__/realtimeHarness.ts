@@ -6,13 +6,13 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
 import WebSocket from 'ws';
 
 import type { RealtimeArea, RequestIdentity, StandInContext } from '../src/contracts';
 import { openDatabase, type Database } from '../src/db';
 import { migrate } from '../src/db/migrate';
 import { createRealtimeArea } from '../src/realtime';
+import { createScratchDatabase } from '../testing/createScratchDatabase';
 import { unrefDisconnectTimers } from '../testing/unrefDisconnectTimers';
 
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
@@ -69,39 +69,13 @@ export const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
 async function openTestDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL;
-  if (!serverUrl) {
-    const db = await openDatabase({});
-    return { db, drop: async () => db.close() };
-  }
-  // Test files run side by side on one server; each harness gets a database of its own.
-  const name = `realtime_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  // Roles belong to the whole server, and files creating them side by side collide.
-  await admin.query(`select pg_advisory_lock(5440)`);
-  await admin.query(`
-    do $$
-    begin
-      if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-      if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-      if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
-    end $$;
-    grant anon, authenticated, service_role to current_user;
-  `);
-  await admin.query(`select pg_advisory_unlock(5440)`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const db = await openDatabase({ databaseUrl: url.toString() });
+  const scratch = serverUrl ? await createScratchDatabase(serverUrl, 'realtime') : undefined;
+  const db = await openDatabase({ databaseUrl: scratch?.url });
   return {
     db,
     drop: async () => {
       await db.close();
-      const cleanup = new pg.Client({ connectionString: serverUrl });
-      await cleanup.connect();
-      await cleanup.query(`drop database if exists ${name} with (force)`);
-      await cleanup.end();
+      await scratch?.drop();
     },
   };
 }

@@ -1,16 +1,14 @@
 // A small schema of our own for the REST area's tests: riders' jobs at shops, offers and
 // notes, row rules keyed on auth.uid(), and a few procedures.
 
-import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-
-import pg from 'pg';
 
 import type { RequestIdentity, StandInContext } from '../src/contracts';
 import { openDatabase, type Database } from '../src/db';
 import { migrate } from '../src/db/migrate';
 import { createRestArea } from '../src/rest';
+import { createScratchDatabase } from '../testing/createScratchDatabase';
 
 export const RIDER_A = 'aaaaaaaa-0000-4000-8000-000000000001';
 export const RIDER_B = 'bbbbbbbb-0000-4000-8000-000000000002';
@@ -144,40 +142,10 @@ export type RestFixture = {
   close(): Promise<void>;
 };
 
-/** A database of its own on the PostgreSQL server that TEST_DATABASE_URL names, dropped on close. */
-async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `rest_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  // Roles belong to the whole server, and test files creating them side by side collide.
-  await admin(`
-    select pg_advisory_lock(5440);
-    do $$
-    begin
-      if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-      if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-      if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
-    end $$;
-    grant anon, authenticated, service_role to current_user;
-    select pg_advisory_unlock(5440);
-  `);
-  await admin(`create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
-}
-
 /** Embedded Postgres in memory, or a scratch database on the server TEST_DATABASE_URL names. */
 export async function openRestFixture(): Promise<RestFixture> {
   const server = process.env.TEST_DATABASE_URL;
-  const scratch = server ? await scratchDatabase(server) : undefined;
+  const scratch = server ? await createScratchDatabase(server, 'rest_test') : undefined;
   const db = await openDatabase({ databaseUrl: scratch?.url });
   await migrate(db, path.join(os.tmpdir(), 'rest-tests-without-migrations'));
   await db.exec(SCHEMA);
