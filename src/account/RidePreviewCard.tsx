@@ -1,27 +1,20 @@
-import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { nativeDriver, palette, radii, shadows, spacing, Text, typography } from '../ui';
+import { nativeDriver, palette, radii, shadows, spacing, Text, typography, useLoopWhile } from '../ui';
 import { RidePreviewMap } from './RidePreviewMap';
 
 const RISE = 8;
 const HALF_MS = 1800;
 
-function useFloat() {
-  const [offset] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const step = (toValue: number) =>
-      Animated.timing(offset, { toValue, duration: HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver });
-    const loop = Animated.loop(Animated.sequence([step(-RISE), step(0)]));
-    loop.start();
-    return () => loop.stop();
-  }, [offset]);
-  return offset;
-}
+const floatCycle = (offset: Animated.Value) => {
+  const step = (toValue: number) =>
+    Animated.timing(offset, { toValue, duration: HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver });
+  return Animated.sequence([step(-RISE), step(0)]);
+};
 
 /** The hero's floating illustration of a ride in progress; not live data. */
 export function RidePreviewCard() {
-  const offset = useFloat();
+  const offset = useLoopWhile(true, floatCycle);
   return (
     <Animated.View style={[styles.card, { transform: [{ translateY: offset }] }]} testID="ride-preview-card">
       <RidePreviewMap />

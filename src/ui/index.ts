@@ -14,5 +14,6 @@ export { Skeleton, type SkeletonProps } from './Skeleton';
 export { SkeletonCard, type SkeletonCardProps } from './SkeletonCard';
 export { StatTile, type StatTileProps } from './StatTile';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
+export { useLoopWhile } from './useLoopWhile';
 export { showAlert, AlertHost } from './alert';
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './alertTypes';

@@ -4,7 +4,7 @@ import { Animated, Easing } from 'react-native';
 import { settings } from '../backend/settings';
 import { supabase } from '../backend/supabase';
 import { useOrderChat } from '../notify/chat/useOrderChat';
-import { nativeDriver, showAlert } from '../ui';
+import { nativeDriver, showAlert, useLoopWhile } from '../ui';
 import { device as phone } from './device/device';
 import type { Device } from './device/deviceTypes';
 import type { OrderRecord } from './records';
@@ -12,7 +12,6 @@ import type { WorkspaceClient } from './state/workspaceContext';
 import { createWorkspaceBinding } from './state/workspaceBinding';
 import type { WorkspaceController } from './state/workspaceController';
 import type { WorkspaceProfile } from './state/workspaceState';
-import { useLoopWhile } from './useLoopWhile';
 
 const PULSE_HALF_MS = 1100;
 const SHAKE_STEP_MS = 80;
