@@ -22,11 +22,7 @@ export type World = {
 };
 
 async function account(db: Queryable, email: string, role: string, appMeta: Record<string, unknown> = {}): Promise<Account> {
-  const { rows } = await db.query<{ id: string }>(
-    `insert into auth.users (email, raw_app_meta_data) values ($1, $2::jsonb) returning id`,
-    [email, JSON.stringify(appMeta)],
-  );
-  const authId = rows[0].id;
+  const authId = await authUser(db, email, appMeta);
   const profile = await db.query<{ id: string }>(
     `insert into public.app_users (auth_user_id, role, name, email) values ($1, $2, $3, $4) returning id`,
     [authId, role, email.split('@')[0], email],
