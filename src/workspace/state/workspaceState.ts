@@ -1,4 +1,5 @@
 import { initialRefreshableDataState, type RefreshableDataState } from '../../backend/refreshableData';
+import { DEFAULT_SERVICE_RADIUS_KM } from '../openOrders';
 import type { OfferRecord, OpenOrderRecord, OrderRecord, StaffProfile, StaffWalletRow, WalletTransactionRow } from '../records';
 import type { TopupOutcome } from '../walletRules';
 
@@ -50,7 +51,6 @@ export type WorkspaceState = {
 };
 
 export const MINIMUM_RESERVE_DEFAULT = 100;
-export const RADIUS_DEFAULT_KM = 5;
 
 export function initialWorkspaceState(profile: WorkspaceProfile, now: number): WorkspaceState {
   return {
@@ -67,7 +67,7 @@ export function initialWorkspaceState(profile: WorkspaceProfile, now: number): W
     refreshing: false,
     availabilityBusy: false,
     dutyNotice: null,
-    radiusDraft: RADIUS_DEFAULT_KM,
+    radiusDraft: DEFAULT_SERVICE_RADIUS_KM,
     radiusSaving: false,
     radiusNotice: null,
     answeringOfferId: null,
