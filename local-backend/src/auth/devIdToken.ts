@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { StandInKeys } from '../contracts';
 import { checkJwt, signJwt } from './jwt';
+import { devProviderId } from './providers';
 
 // ID tokens the stand-in accepts for sign-in with a provider's token. Real providers' tokens
 // cannot be checked offline, so only tokens signed by this stand-in's own secret count.
@@ -14,7 +15,7 @@ export function issueDevIdToken(keys: StandInKeys, claims: DevIdTokenClaims, now
     {
       iss: DEV_ID_TOKEN_ISSUER,
       aud: claims.provider,
-      sub: claims.sub ?? `dev-${createHash('sha256').update(claims.email.trim().toLowerCase()).digest('hex').slice(0, 20)}`,
+      sub: claims.sub ?? devProviderId(claims.email),
       email: claims.email,
       email_verified: true,
       ...(claims.name ? { name: claims.name } : {}),

@@ -3,12 +3,12 @@ import { createHash } from 'node:crypto';
 import { authError } from '../http/responses';
 import type { AuthDeps } from './authDeps';
 import { devMessagePage, devSignInPage, html } from './devSignInPage';
-import { DEV_PROVIDERS, isDevProvider } from './providers';
+import { DEV_PROVIDERS, devProviderId, isDevProvider } from './providers';
 import { isAllowedRedirect, withParams } from './redirects';
 import { startSession } from './sessionResponse';
 import { hashSecret, randomToken } from './sessions';
 import { userForSocialProfile } from './socialUser';
-import { isEmail, normalizeEmail } from './users';
+import { isEmail } from './users';
 
 const PAGE_MINUTES = 10;
 const CODE_MINUTES = 5;
@@ -68,8 +68,7 @@ export async function completeDevSignIn(deps: AuthDeps, request: Request): Promi
     // Taking the flow first makes each page good for one sign-in, even when submitted twice at once.
     const taken = await tx.query(`delete from auth.flow_state where id = $1 and auth_code_hash is null and expires_at > now() returning id`, [flow.id]);
     if (taken.rows.length === 0) return expired();
-    const providerId = `dev-${createHash('sha256').update(normalizeEmail(email)).digest('hex').slice(0, 20)}`;
-    const user = await userForSocialProfile(tx, { provider: flow.provider, providerId, email, name });
+    const user = await userForSocialProfile(tx, { provider: flow.provider, providerId: devProviderId(email), email, name });
     if (!user.ok) return redirect(withParams(flow.redirect_to, { error: 'access_denied', error_code: user.code, error_description: user.message }, where));
     if (pkce) {
       const code = randomToken();
