@@ -47,6 +47,7 @@ export async function openPostgres(url: string): Promise<Database> {
       client.release();
     }
   };
+  const root = clientQuery(pool);
   const listeners = new Set<pg.Client>();
   let closed = false;
 
@@ -121,8 +122,8 @@ export async function openPostgres(url: string): Promise<Database> {
 
   return {
     kind: 'postgres',
-    query: clientQuery(pool).query,
-    exec: clientQuery(pool).exec,
+    query: root.query,
+    exec: root.exec,
     transaction: inTransaction,
     asIdentity: (identity, work) =>
       inTransaction(async (tx) => {
