@@ -28,14 +28,15 @@ export function createStorageArea(ctx: StandInContext): Area {
     return rows[0] ?? null;
   }
 
-  async function visibleObject(identity: RequestIdentity, target: ObjectPath): Promise<ObjectRow | null> {
-    const { rows } = await db.asIdentity(identity, (tx) =>
-      tx.query<ObjectRow>(`select id, metadata from storage.objects where bucket_id = $1 and name = $2`, [target.bucket, target.name]),
-    );
+  async function objectRow(q: Queryable, target: ObjectPath): Promise<ObjectRow | null> {
+    const { rows } = await q.query<ObjectRow>(`select id, metadata from storage.objects where bucket_id = $1 and name = $2`, [target.bucket, target.name]);
     return rows[0] ?? null;
   }
 
-  async function serve(target: ObjectPath, row: ObjectRow, download: string | null): Promise<Response> {
+  const visibleObject = (identity: RequestIdentity, target: ObjectPath) => db.asIdentity(identity, (tx) => objectRow(tx, target));
+
+  async function serve(target: ObjectPath, row: ObjectRow | null, download: string | null): Promise<Response> {
+    if (!row) return notFound();
     const bytes = await readObjectFile(objectFile(ctx.dataDir, target.bucket, target.segments));
     if (!bytes) return notFound();
     const headers: Record<string, string> = {
@@ -167,19 +168,16 @@ export function createStorageArea(ctx: StandInContext): Area {
         if (kind === 'public' && method === 'GET') {
           const found = await bucket(target.bucket);
           if (!found?.public) return noBucket();
-          const { rows } = await db.query<ObjectRow>(`select id, metadata from storage.objects where bucket_id = $1 and name = $2`, [target.bucket, target.name]);
-          return rows[0] ? serve(target, rows[0], url.searchParams.get('download')) : notFound();
+          return serve(target, await objectRow(db, target), url.searchParams.get('download'));
         }
         if (kind === 'sign' && method === 'GET') {
           const check = checkObjectToken(ctx.keys.jwtSecret, url.searchParams.get('token') ?? '', `${target.bucket}/${target.name}`);
           if (!check.ok) return storageError(400, 'InvalidJWT', check.message, '400');
-          const { rows } = await db.query<ObjectRow>(`select id, metadata from storage.objects where bucket_id = $1 and name = $2`, [target.bucket, target.name]);
-          return rows[0] ? serve(target, rows[0], url.searchParams.get('download')) : notFound();
+          return serve(target, await objectRow(db, target), url.searchParams.get('download'));
         }
         if (kind === 'sign' && method === 'POST') return createSignedUrl(request, target, identity);
         if ((!kind || kind === 'authenticated') && method === 'GET') {
-          const row = await visibleObject(identity, target);
-          return row ? serve(target, row, url.searchParams.get('download')) : notFound();
+          return serve(target, await visibleObject(identity, target), url.searchParams.get('download'));
         }
         if (!kind && method === 'POST') return upload(request, target, identity, request.headers.get('x-upsert') === 'true' ? 'upsert' : 'create');
         if (!kind && method === 'PUT') return upload(request, target, identity, 'update');
