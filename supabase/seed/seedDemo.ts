@@ -21,6 +21,10 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** The platform's and the demo rider's commission rate. */
+const COMMISSION_RATE = 0.15;
+const commissionOf = (amount: number) => Math.round(amount * COMMISSION_RATE * 100) / 100;
+
 async function profile(
   tx: Queryable,
   user: { email: string; name: string; phone: string; role: string; isActive?: boolean; appMetadata?: Record<string, unknown> },
@@ -40,16 +44,16 @@ async function profile(
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-async function insertOrder(tx: Queryable, order: DemoOrder): Promise<string> {
+async function insertOrder(tx: Queryable, order: DemoOrder): Promise<{ id: string; code: string }> {
   const columns = Object.keys(order);
-  const { rows } = await tx.query<{ id: string }>(
-    `insert into public.orders (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+  const { rows } = await tx.query<{ id: string; code: string }>(
+    `insert into public.orders (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id, code`,
     columns.map((c) => {
       const value = order[c as keyof DemoOrder];
       return value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
     }),
   );
-  return rows[0].id;
+  return rows[0];
 }
 
 async function approvedRiderApplication(tx: Queryable, userId: string, now: number): Promise<void> {
@@ -90,16 +94,13 @@ async function walletHistory(tx: Queryable, riderId: string, now: number, comple
     { type: 'refund', status: 'completed', amount: 200, at: now - DAY - 5 * HOUR, extra: { description: 'คืนยอดถอนเงินที่ไม่สำเร็จ' } },
     { type: 'topup', status: 'cancelled', amount: 300, at: now - DAY - 2 * HOUR, extra: { reference: 'stripe:wallet-topup:demo-0003', description: 'QR หมดอายุ ไม่ได้ชำระเงิน' } },
     { type: 'withdrawal', status: 'reviewing', amount: -150, at: now - 40 * MINUTE, extra: { payout_destination: '0812345678', description: 'ถอนเงินเข้าพร้อมเพย์', request_key: 'rider-withdrawal-demo-3' } },
-    ...completed.map((order) => {
-      const commission = Math.round(order.amount * 0.15 * 100) / 100;
-      return {
-        type: 'commission',
-        status: 'completed',
-        amount: -commission,
-        at: order.at,
-        extra: { description: `ค่าคอมมิชชั่นงาน ${order.code}`, reference: `order-commission:${order.id}`, order_id: order.id },
-      };
-    }),
+    ...completed.map((order) => ({
+      type: 'commission',
+      status: 'completed',
+      amount: -commissionOf(order.amount),
+      at: order.at,
+      extra: { description: `ค่าคอมมิชชั่นงาน ${order.code}`, reference: `order-commission:${order.id}`, order_id: order.id },
+    })),
   ];
   let balance = 0;
   for (const row of rows) {
@@ -123,8 +124,8 @@ async function walletHistory(tx: Queryable, riderId: string, now: number, comple
   ]);
   for (const order of completed) {
     await tx.query(
-      `update public.orders set commission_rate = 0.15, commission_amount = $2, commission_charged_at = $3 where id = $1`,
-      [order.id, Math.round(order.amount * 0.15 * 100) / 100, iso(order.at)],
+      `update public.orders set commission_rate = $4, commission_amount = $2, commission_charged_at = $3 where id = $1`,
+      [order.id, commissionOf(order.amount), iso(order.at), COMMISSION_RATE],
     );
   }
 }
@@ -135,7 +136,7 @@ export async function seedDemo(db: Database, now = Date.now()): Promise<void> {
   if (existing.rows.length > 0) return;
 
   await db.transaction(async (tx) => {
-    await tx.query(`update public.platform_settings set rider_wallet_minimum_reserve = 100, commission_rate = 0.15 where id`);
+    await tx.query(`update public.platform_settings set rider_wallet_minimum_reserve = 100, commission_rate = $1 where id`, [COMMISSION_RATE]);
 
     const rider = await profile(tx, { email: 'rider@demo.pelamo.local', name: 'สมชาย ใจดี', phone: '0812345678', role: 'staff' });
     const newRider = await profile(tx, { email: 'newrider@demo.pelamo.local', name: 'ณัฐพล มาใหม่', phone: '0867778899', role: 'staff' });
@@ -168,8 +169,8 @@ export async function seedDemo(db: Database, now = Date.now()): Promise<void> {
       `insert into public.staff_profiles
          (user_id, zone_name, capacity_kg, max_active_orders, is_available, service_radius_km, current_lat, current_lng,
           current_district, last_location_at, commission_rate, vehicle_type, created_at)
-       values ($1, 'สุขุมวิท-อโศก', 15, 3, false, 5, 13.7372, 100.5606, 'วัฒนา', $2, 0.15, 'motorbike', $3)`,
-      [rider, iso(now - 25 * MINUTE), iso(now - 28 * DAY)],
+       values ($1, 'สุขุมวิท-อโศก', 15, 3, false, 5, 13.7372, 100.5606, 'วัฒนา', $2, $4, 'motorbike', $3)`,
+      [rider, iso(now - 25 * MINUTE), iso(now - 28 * DAY), COMMISSION_RATE],
     );
     await approvedRiderApplication(tx, rider, now);
 
@@ -183,10 +184,9 @@ export async function seedDemo(db: Database, now = Date.now()): Promise<void> {
     const ids: Record<string, string> = {};
     for (const order of demoOrders({ rider, customer, shops, now })) {
       const { key, ...row } = order;
-      const id = await insertOrder(tx, row);
+      const { id, code } = await insertOrder(tx, row);
       ids[key] = id;
       if (row.status === 'completed' && row.completed_at && Date.parse(row.completed_at) > now - 7 * DAY) {
-        const code = (await tx.query<{ code: string }>('select code from public.orders where id = $1', [id])).rows[0].code;
         completed.push({ id, code, amount: row.price_final ?? row.price_estimate ?? 0, at: Date.parse(row.completed_at) });
       }
     }
