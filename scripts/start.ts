@@ -1,12 +1,12 @@
 // `npm start`: the local backend stand-in (seeded with demo data on a fresh data folder)
 // and the web app pointed at it. Extra arguments go to the stand-in (e.g. -- --fresh).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
-const root = path.resolve(__dirname, '..');
-const dataDir = process.env.PELAMO_BACKEND_DATA ?? path.join(root, '.local', 'backend');
-const infoFile = path.join(dataDir, 'stand-in.json');
+import { REPO_ROOT as root } from '../local-backend/src/db/migrate';
+import { DEFAULT_DATA_DIR, readStandInFile, standInFilePath } from '../local-backend/src/keys';
+
+const dataDir = process.env.PELAMO_BACKEND_DATA ?? DEFAULT_DATA_DIR;
 const children: ChildProcess[] = [];
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
@@ -29,14 +29,12 @@ process.on('SIGTERM', () => stop(0));
 
 async function waitForStandIn(): Promise<{ url: string; anonKey: string }> {
   for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (existsSync(infoFile)) {
-      try {
-        const info = JSON.parse(readFileSync(infoFile, 'utf8')) as { url: string; anonKey: string };
-        const res = await fetch(`${info.url}/auth/v1/health`, { headers: { apikey: info.anonKey } });
-        if (res.status < 500) return info;
-      } catch {
-        // not up yet
-      }
+    try {
+      const info = await readStandInFile(dataDir);
+      const res = await fetch(`${info.url}/auth/v1/health`, { headers: { apikey: info.anonKey } });
+      if (res.status < 500) return info;
+    } catch {
+      // not up yet
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
@@ -44,7 +42,7 @@ async function waitForStandIn(): Promise<{ url: string; anonKey: string }> {
 }
 
 async function main() {
-  rmSync(infoFile, { force: true });
+  rmSync(standInFilePath(dataDir), { force: true });
   run(process.execPath, [require.resolve('tsx/cli'), 'local-backend/src/cli.ts', '--data', dataDir, ...process.argv.slice(2)]);
   const info = await waitForStandIn();
   run(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web'], {

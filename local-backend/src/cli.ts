@@ -8,8 +8,8 @@ import { parseArgs } from 'node:util';
 
 import { DEMO_ACCOUNTS, seedDemo } from '../../supabase/seed/seedDemo';
 import { openDatabase, type Database } from './db';
-import { migrate, REPO_ROOT } from './db/migrate';
-import { writeStandInFile } from './keys';
+import { migrate } from './db/migrate';
+import { DEFAULT_DATA_DIR, writeStandInFile } from './keys';
 import { startStandInServer } from './server';
 
 type DemoAccount = { email: string; password?: string; label?: string };
@@ -19,7 +19,7 @@ function options() {
     options: {
       port: { type: 'string', default: '54321' },
       host: { type: 'string', default: '127.0.0.1' },
-      data: { type: 'string', default: path.join(REPO_ROOT, '.local', 'backend') },
+      data: { type: 'string', default: DEFAULT_DATA_DIR },
       fresh: { type: 'boolean', default: false },
       'no-seed': { type: 'boolean', default: false },
       'public-url': { type: 'string' },

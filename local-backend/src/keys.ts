@@ -4,6 +4,10 @@ import path from 'node:path';
 
 import { signJwt } from './auth/jwt';
 import type { StandInKeys } from './contracts';
+import { REPO_ROOT } from './db/migrate';
+
+/** The stand-in's data folder when none is named: its database, stored objects, secret and `stand-in.json`. */
+export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.local', 'backend');
 
 type Secrets = { jwtSecret: string; ref: string; issuedAt: number };
 
@@ -40,8 +44,10 @@ function keysFromSecrets({ jwtSecret, ref, issuedAt }: Secrets): StandInKeys {
 export type StandInFile = { url: string; anonKey: string; serviceRoleKey: string };
 
 /** Where the app build, the console and the tests find the running stand-in. */
+export const standInFilePath = (dataDir: string) => path.join(dataDir, 'stand-in.json');
+
 export async function writeStandInFile(dataDir: string, info: StandInFile): Promise<string> {
-  const file = path.join(dataDir, 'stand-in.json');
+  const file = standInFilePath(dataDir);
   const content = {
     note: 'Local development stand-in only. serviceRoleKey bypasses row-level security: never ship it in an app or commit it.',
     ...info,
@@ -52,6 +58,6 @@ export async function writeStandInFile(dataDir: string, info: StandInFile): Prom
 }
 
 export async function readStandInFile(dataDir: string): Promise<StandInFile> {
-  const { url, anonKey, serviceRoleKey } = JSON.parse(await readFile(path.join(dataDir, 'stand-in.json'), 'utf8')) as StandInFile;
+  const { url, anonKey, serviceRoleKey } = JSON.parse(await readFile(standInFilePath(dataDir), 'utf8')) as StandInFile;
   return { url, anonKey, serviceRoleKey };
 }

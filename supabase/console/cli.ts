@@ -1,6 +1,10 @@
 // npm run console -- <command> [options]: plays the customer, the shop and the administrators
 // against a running local stand-in.
 
+import path from 'node:path';
+
+import { REPO_ROOT } from '../../local-backend/src/db/migrate';
+import { DEFAULT_DATA_DIR } from '../../local-backend/src/keys';
 import { dispatchTick } from './commands/dispatchTick';
 import { placeOrder } from './commands/placeOrder';
 import { reviewApplication } from './commands/reviewApplication';
@@ -11,11 +15,11 @@ import { setAccountActive } from './commands/setAccountActive';
 import { settleTopup } from './commands/settleTopup';
 import { ConsoleError, type ConsoleClient, type ConsoleResult } from './commands/shared';
 import { shopStep } from './commands/shopStep';
-import { connectConsole, DEFAULT_DATA_DIR } from './connect';
+import { connectConsole } from './connect';
 
 const HELP = `Operator console of the local stand-in
 
-Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${DEFAULT_DATA_DIR})
+Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${path.relative(REPO_ROOT, DEFAULT_DATA_DIR)})
 
   place-order --rider <email> [--km 0.8] [--shop <email>] [--customer <email>] [--pending]
       A customer's order near the rider's last position; the shop accepts it, which offers it

@@ -5,10 +5,8 @@ import { createClient } from '@supabase/supabase-js';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { readStandInFile } from '../../local-backend/src/keys';
+import { DEFAULT_DATA_DIR, readStandInFile } from '../../local-backend/src/keys';
 import type { ConsoleClient } from './commands/shared';
-
-export const DEFAULT_DATA_DIR = '.local/backend';
 
 export async function connectConsole(dataDir = DEFAULT_DATA_DIR): Promise<{ client: ConsoleClient; url: string }> {
   const { url, serviceRoleKey } = await readStandInFile(path.resolve(dataDir));
