@@ -3,10 +3,10 @@ import type { RequestIdentity, StandInKeys } from '../contracts';
 
 export type IdentityResult = { ok: true; identity: RequestIdentity } | { ok: false; code: string; message: string };
 
-const ANON: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
+export const ANON_IDENTITY: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
 
 function refusal(inspection: Exclude<TokenInspection, { ok: true }>, what: 'API key' | 'JWT'): IdentityResult {
-  if (inspection.reason === 'expired') return { ok: false, code: 'jwt_expired', message: `${what === 'JWT' ? 'JWT' : 'API key'} expired` };
+  if (inspection.reason === 'expired') return { ok: false, code: 'jwt_expired', message: `${what} expired` };
   return { ok: false, code: what === 'JWT' ? 'bad_jwt' : 'invalid_api_key', message: `Invalid ${what}` };
 }
 
@@ -33,7 +33,5 @@ export function resolveIdentity(keys: StandInKeys, request: Request, url: URL): 
     if (!token.ok) return refusal(token, 'JWT');
     identity = token.identity;
   }
-  return { ok: true, identity: identity ?? ANON };
+  return { ok: true, identity: identity ?? ANON_IDENTITY };
 }
-
-export const ANON_IDENTITY = ANON;
