@@ -1,5 +1,6 @@
 import type { Queryable } from '../db';
 import { authError, json } from '../http/responses';
+import { isRecord } from '../isRecord';
 import type { AuthDeps } from './authDeps';
 import { checkDevIdToken } from './devIdToken';
 import { exchangeAuthCode } from './oauthFlow';
@@ -30,7 +31,7 @@ export async function signUp(deps: AuthDeps, body: Body): Promise<Response> {
     );
   }
   const data = body.data;
-  const userMetadata = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const userMetadata = isRecord(data) ? data : {};
   if (await findUserByEmail(deps.ctx.db, email)) return alreadyRegistered();
   // Hashing is slow on purpose; it stays outside the transaction so the embedded database is not held meanwhile.
   const encryptedPassword = await hashPassword(password);

@@ -1,5 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import { isRecord } from '../isRecord';
+
 // HS256 tokens, the only kind this stand-in signs and accepts.
 
 export type JwtPayload = Record<string, unknown>;
@@ -41,8 +43,4 @@ export function checkJwt(token: string, secret: string, nowSeconds = Math.floor(
   if (payload.exp !== undefined && !(typeof payload.exp === 'number' && payload.exp > nowSeconds)) return { ok: false, reason: 'expired' };
   if (typeof payload.nbf === 'number' && payload.nbf > nowSeconds) return { ok: false, reason: 'malformed' };
   return { ok: true, payload };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,5 +1,7 @@
 // Answers in the shapes each client library maps into its own error objects.
 
+import { isRecord } from '../isRecord';
+
 export type AreaName = 'auth' | 'rest' | 'storage' | 'functions' | 'realtime' | 'none';
 
 export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
@@ -45,8 +47,8 @@ export async function readJsonObject(request: Request): Promise<{ ok: true; valu
   if (text.trim() === '') return { ok: true, value: {} };
   try {
     const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, message: 'Request body must be a JSON object' };
-    return { ok: true, value: value as Record<string, unknown> };
+    if (!isRecord(value)) return { ok: false, message: 'Request body must be a JSON object' };
+    return { ok: true, value };
   } catch {
     return { ok: false, message: 'Request body is not valid JSON' };
   }

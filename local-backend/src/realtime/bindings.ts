@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord';
 import type { TableCatalog } from './tableCatalog';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -91,8 +92,4 @@ function sameAsText(value: unknown, text: string): boolean {
   if (typeof value === 'number') return text.trim() !== '' && Number(text) === value;
   if (typeof value === 'boolean') return (value ? ['true', 't'] : ['false', 'f']).includes(text.toLowerCase());
   return JSON.stringify(value) === text;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 
 import type { Database, RequestIdentity } from '../db';
+import { isRecord } from '../isRecord';
 import { bindingMatches, parseBindings, type Binding, type CapturedChange } from './bindings';
 import { changePayload } from './changePayload';
 import { decodeFrame, encodeFrame, type Framing, type Message } from './frames';
@@ -192,8 +193,4 @@ function asText(data: RawData): string {
 function hasExpired(identity: RequestIdentity): boolean {
   const exp = identity.claims.exp;
   return typeof exp === 'number' && exp * 1000 <= Date.now();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

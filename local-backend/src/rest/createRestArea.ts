@@ -4,6 +4,7 @@
 // security decides what it sees and changes.
 
 import type { Area, RequestIdentity, StandInContext } from '../contracts';
+import { isRecord } from '../isRecord';
 import { type Catalog, createCatalogCache } from './catalog';
 import { parseQuery } from './parseQuery';
 import { errorResponse, type Plan } from './plan';
@@ -78,11 +79,11 @@ export function createRestArea(ctx: StandInContext): Area {
       }
       if (method !== 'POST') throw notAllowed(method);
       const body = await readJson(request, {});
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      if (!isRecord(body)) {
         throw new RestError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'the arguments of a procedure are one JSON object' });
       }
       const parts = parseQuery(url.searchParams);
-      return run(await plan((c) => planRpc(c, { name, args: body as Record<string, unknown>, parts, form, prefs, method: 'POST' })), identity);
+      return run(await plan((c) => planRpc(c, { name, args: body, parts, form, prefs, method: 'POST' })), identity);
     }
 
     if (segments.length !== 1) {

@@ -2,6 +2,7 @@
 // value that Postgres turns into typed rows (json_populate_recordset), so no value is ever
 // part of the SQL text; only catalog-checked column names are.
 
+import { isRecord } from '../isRecord';
 import type { Catalog, Relation } from './catalog';
 import { buildLevel, checkLevelPaths, filterSql, newBuildContext, type Shape } from './buildRows';
 import type { Level, QueryParts } from './parseQuery';
@@ -23,8 +24,6 @@ type WriteRequest = {
 };
 
 const invalidBody = (details: string) => new RestError(400, { code: 'PGRST102', message: 'Empty or invalid json', details });
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function planWrite(catalog: Catalog, request: WriteRequest): Plan {
   const { kind, table, parts, form, prefs } = request;
