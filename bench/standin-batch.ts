@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { createAuthUser } from '../local-backend/src/auth/users';
 import type { Database, RequestIdentity } from '../local-backend/src/db';
 import { clientFor, startStandIn } from '../local-backend/testing/startStandIn';
+import { median } from './median';
 import { batchLoad, batchLoadDirect } from './riderBatchLoad';
 
 const PASSWORD = 'bench-rider-password';
@@ -52,11 +53,6 @@ async function makeRiders(db: Database, count: number): Promise<{ id: string; au
     riders.push(rider);
   }
   return riders;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function timeRounds(rounds: number, once: () => Promise<void>): Promise<number[]> {

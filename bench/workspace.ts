@@ -12,6 +12,7 @@ import { createFakeDevice } from '../src/workspace/device/fakeDevice';
 import { MERCHANT_PROFILE_SELECT } from '../src/workspace/records';
 import { batchRequests, readWorkspaceData } from '../src/workspace/state/fetchData';
 import { createWorkspaceController } from '../src/workspace/state/workspaceController';
+import { median } from './median';
 
 const PASSWORD = 'bench-workspace-password';
 const EMAIL = 'bench-workspace@bench.local';
@@ -59,8 +60,6 @@ async function makeRider(db: Database): Promise<string> {
   }
   return id;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timed<T>(task: () => PromiseLike<T>): Promise<number> {
   const start = performance.now();
