@@ -1,9 +1,7 @@
 // Wallet top-ups: the QR, repeated request keys, settlement, expiry and the reconcile, on the
 // local payment simulator and on the Stripe adapter against a fake of Stripe's HTTP API.
 
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
+import { clientFor } from '../../local-backend/testing/startStandIn';
 import { startFakeStripe, type FakeStripe } from '../functions/_shared/payments/fakeStripe';
 import { signStripePayload } from '../functions/_shared/payments/stripeSignature';
 import type { FunctionContext, FunctionHandler } from '../functions/_shared/types';
@@ -98,10 +96,7 @@ describe('top-ups through Stripe', () => {
       STRIPE_API_BASE: stripe.url,
       STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
     };
-    const admin = createClient(world.standIn.url, world.standIn.serviceRoleKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    }) as unknown as FunctionContext['admin'];
+    const admin = clientFor(world.standIn, { key: 'service' }) as unknown as FunctionContext['admin'];
     return { caller, admin, env: (name) => settings[name] };
   }
 
