@@ -1,7 +1,6 @@
 import type { Database, RequestIdentity } from '../db';
+import { quoteIdent as ident } from '../rest/sqlText';
 import type { TableInfo } from './tableCatalog';
-
-const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 export type RowImage = Record<string, unknown>;
 
