@@ -35,8 +35,9 @@ export function aggregate(alias: string, form: AnswerForm): string {
   return `${form.stripNulls ? `json_strip_nulls(${agg})` : agg}::text`;
 }
 
-/** The one element of an aggregated array, for the object form; the error when there is not exactly one. */
-export function singleBody(row: AggregateRow): string | RestError {
+/** The answer's body: the aggregated array, or for the object form its one element (an error unless exactly one). */
+export function answerBody(row: AggregateRow, form: AnswerForm): string | null | RestError {
+  if (!form.single) return row.body;
   if (row.n !== 1 || row.body === null) return singleObjectError(row.n);
   return firstElement(row.body);
 }

@@ -2,10 +2,10 @@
 
 import type { Catalog } from './catalog';
 import { buildLevel, checkLevelPaths, newBuildContext, type Shape } from './buildRows';
-import { type AggregateRow, aggregate, contentRange, jsonResponse, type Plan, singleBody } from './plan';
+import { type AggregateRow, aggregate, answerBody, contentRange, jsonResponse, type Plan } from './plan';
 import type { QueryParts } from './parseQuery';
 import type { AnswerForm, Preferences } from './requestOptions';
-import { unknownTable } from './restError';
+import { RestError, unknownTable } from './restError';
 import { quoteIdent } from './sqlText';
 
 export function planRead(catalog: Catalog, table: string, parts: QueryParts, form: AnswerForm, prefs: Preferences, head: boolean): Plan {
@@ -28,12 +28,8 @@ export function planRead(catalog: Catalog, table: string, parts: QueryParts, for
     respond(result) {
       const row = result.rows[0] as AggregateRow;
       const headers = { 'Content-Range': contentRange(offset, row.n, row.total) };
-      let body = row.body;
-      if (form.single) {
-        const one = singleBody(row);
-        if (typeof one !== 'string') return one;
-        body = one;
-      }
+      const body = answerBody(row, form);
+      if (body instanceof RestError) return body;
       return jsonResponse(200, head ? null : body, headers, form.single);
     },
   };

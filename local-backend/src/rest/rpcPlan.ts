@@ -4,7 +4,7 @@
 import type { Catalog, FunctionDef } from './catalog';
 import { buildLevel, checkLevelPaths, newBuildContext, type Shape } from './buildRows';
 import type { QueryParts } from './parseQuery';
-import { type AggregateRow, aggregate, firstElement, jsonResponse, type Plan, singleBody } from './plan';
+import { type AggregateRow, aggregate, answerBody, firstElement, jsonResponse, type Plan } from './plan';
 import type { AnswerForm, Preferences } from './requestOptions';
 import { RestError } from './restError';
 import { type Params, quoteIdent } from './sqlText';
@@ -96,14 +96,9 @@ export function planRpc(catalog: Catalog, request: RpcRequest): Plan {
     sql: `select ${aggregate('t0_r', form)} as body, count(*)::int as n from (${rows}) t0_r`,
     respond(result) {
       const row = result.rows[0] as AggregateRow;
-      let body = row.body;
-      if (form.single) {
-        const one = singleBody(row);
-        if (typeof one !== 'string') return one;
-        body = one;
-      } else if (!fn.returnsSet) {
-        body = row.n === 0 || row.body === null ? 'null' : firstElement(row.body);
-      }
+      let body = answerBody(row, form);
+      if (body instanceof RestError) return body;
+      if (!form.single && !fn.returnsSet) body = row.n === 0 || row.body === null ? 'null' : firstElement(row.body);
       return jsonResponse(200, noBody ? null : body, {}, form.single);
     },
   };

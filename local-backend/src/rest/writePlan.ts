@@ -6,7 +6,7 @@ import { isRecord } from '../isRecord';
 import type { Catalog, Relation } from './catalog';
 import { buildLevel, checkLevelPaths, filterSql, newBuildContext, type Shape } from './buildRows';
 import type { Level, QueryParts } from './parseQuery';
-import { type AggregateRow, aggregate, jsonResponse, type Plan, singleBody } from './plan';
+import { type AggregateRow, aggregate, answerBody, jsonResponse, type Plan } from './plan';
 import type { AnswerForm, Preferences } from './requestOptions';
 import { RestError, singleObjectError, unknownBodyColumn, unknownColumn, unknownTable } from './restError';
 import { quoteIdent } from './sqlText';
@@ -80,12 +80,8 @@ export function planWrite(catalog: Catalog, request: WriteRequest): Plan {
     rollback: prefs.rollback,
     respond(result) {
       const row = result.rows[0] as AggregateRow;
-      let body = row.body;
-      if (form.single) {
-        const one = singleBody(row);
-        if (typeof one !== 'string') return one;
-        body = one;
-      }
+      const body = answerBody(row, form);
+      if (body instanceof RestError) return body;
       return jsonResponse(status, prefs.representation ? body : null, countHeader(row.n), form.single);
     },
   };
