@@ -125,4 +125,13 @@ describe('npm run backend', () => {
     expect(code).toBe(1);
     expect(output).toContain(message);
   }, 30_000);
+
+  it('explains its options on --help', async () => {
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'local-backend/src/cli.ts', '--help'], { cwd: ROOT });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(0);
+    for (const option of ['--port', '--host', '--public-url', '--data', '--fresh', '--no-seed', 'DATABASE_URL']) expect(output).toContain(option);
+  }, 30_000);
 });

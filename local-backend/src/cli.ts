@@ -14,6 +14,23 @@ import { startStandInServer } from './server';
 
 type DemoAccount = { email: string; password?: string; label?: string };
 
+const HELP = `The local backend stand-in
+
+Usage: npm run backend -- [options]
+
+  --port <n>          port to listen on (default 54321; 0 picks a free one)
+  --host <address>    address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the network)
+  --public-url <url>  the address clients reach it at, when not http://<host>:<port>
+  --data <folder>     data folder: database, stored objects, keys (default ${DEFAULT_DATA_DIR})
+  --fresh             start with an empty database and no stored objects (the keys stay)
+  --no-seed           leave a new database empty instead of laying down the demo world
+  --help              this text
+
+Settings: DATABASE_URL (a PostgreSQL server instead of embedded Postgres), STAND_IN_JWT_EXPIRY
+(access-token lifetime in seconds), STAND_IN_REDIRECT_PREFIXES (comma-separated extra addresses
+that browser sign-ins may return to).
+`;
+
 function options() {
   const { values } = parseArgs({
     options: {
@@ -23,9 +40,14 @@ function options() {
       fresh: { type: 'boolean', default: false },
       'no-seed': { type: 'boolean', default: false },
       'public-url': { type: 'string' },
+      help: { type: 'boolean', default: false },
     },
     strict: true,
   });
+  if (values.help) {
+    process.stdout.write(HELP);
+    process.exit(0);
+  }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
   return { port, host: values.host, dataDir: path.resolve(values.data), fresh: values.fresh, seed: !values['no-seed'], publicUrl: values['public-url'] };
@@ -104,5 +126,6 @@ async function main() {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
+  console.error('npm run backend -- --help lists the options.');
   process.exit(1);
 });
