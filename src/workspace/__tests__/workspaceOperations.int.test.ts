@@ -4,6 +4,8 @@ import { clientFor, startStandIn, type StandIn } from '../../../local-backend/te
 import { placeOrder } from '../../../supabase/console/commands/placeOrder';
 import { settleTopup } from '../../../supabase/console/commands/settleTopup';
 import { progressOrder } from './support/progressOrder';
+import { position } from '../device/fakeDevice';
+import type { OfferRecord } from '../records';
 import { freshRider, openWorkspace, waitFor, type SignedInRider } from './support/standInRider';
 
 // Near the demo shops around Asok.
@@ -197,6 +199,100 @@ describe('wallet', () => {
       const [wallet] = await sql<{ balance: string }>(`select balance from public.staff_wallets where staff_id = $1`, [me.id]);
       expect(Number(wallet.balance)).toBe(150);
     } finally {
+      workspace.close();
+    }
+  }, 20_000);
+});
+
+describe('duty and position reports', () => {
+  const profileRow = async (id: string) =>
+    (
+      await sql<{ is_available: boolean; service_radius_km: string; current_lat: number; current_lng: number; current_district: string | null }>(
+        `select is_available, service_radius_km, current_lat, current_lng, current_district from public.staff_profiles where user_id = $1`,
+        [id],
+      )
+    )[0];
+
+  it('saves duty and radius, and reports heartbeats and route positions, as the backend stores them', async () => {
+    const me = await rider('duty@test.local');
+    const { workspace, device, alerts } = openWorkspace(me, AT);
+    try {
+      await waitFor(() => workspace.getState().load.hasLoaded, 'the first load');
+      await workspace.setAvailability(true);
+      expect(await profileRow(me.id)).toMatchObject({ is_available: true });
+      expect(workspace.getState().staffProfile?.is_available).toBe(true);
+
+      await workspace.saveRadius(8);
+      expect(Number((await profileRow(me.id)).service_radius_km)).toBe(8);
+      // The radius shown comes back from the function's staff profile.
+      expect(Number(workspace.getState().staffProfile?.service_radius_km)).toBe(8);
+      expect(workspace.getState().radiusDraft).toBe(8);
+
+      const moved = { lat: AT.lat + 0.01, lng: AT.lng + 0.01 };
+      device.lastKnownPosition = position(moved.lat, moved.lng, 12);
+      device.geocodeAnswer = async () => [{ district: 'วัฒนา' }];
+      await workspace.sendHeartbeat();
+      expect(await profileRow(me.id)).toMatchObject({ current_lat: moved.lat, current_lng: moved.lng, current_district: 'วัฒนา' });
+      expect(workspace.getState().staffProfile).toMatchObject({ current_lat: moved.lat, current_lng: moved.lng, current_district: 'วัฒนา' });
+      const [beat] = await sql<{ order_id: string | null; accuracy_m: string }>(
+        `select order_id, accuracy_m from public.staff_locations where staff_id = $1 order by recorded_at desc limit 1`,
+        [me.id],
+      );
+      expect(beat.order_id).toBeNull();
+      expect(Number(beat.accuracy_m)).toBe(12);
+
+      await placeOrder(operator, { riderEmail: me.email, distanceKm: 1.2 });
+      const offer = await waitFor(() => workspace.getDerived().currentOffer, 'the offer to arrive live');
+      await workspace.respondOffer(offer, 'accepted');
+      const orderId = offer.order_id;
+      await workspace.sendRouteLocationUpdate(position(AT.lat, AT.lng, 8), [{ id: orderId }]);
+      const [track] = await sql<{ order_id: string; route_status: string; distance_to_target_km: string | null }>(
+        `select order_id, route_status, distance_to_target_km from public.staff_locations where staff_id = $1 order by recorded_at desc limit 1`,
+        [me.id],
+      );
+      expect(track).toMatchObject({ order_id: orderId, route_status: 'pickup_route' });
+      expect(track.distance_to_target_km).not.toBeNull();
+      const [figures] = await sql<{ pickup_remaining_km: string | null }>(`select pickup_remaining_km from public.orders where id = $1`, [orderId]);
+      expect(figures.pickup_remaining_km).not.toBeNull();
+
+      await workspace.setAvailability(false);
+      expect(await profileRow(me.id)).toMatchObject({ is_available: false });
+      expect(alerts.filter((alert) => alert.title !== 'รับงานแล้ว')).toEqual([]);
+    } finally {
+      workspace.close();
+    }
+  }, 30_000);
+});
+
+describe('declining and missing offers', () => {
+  type Workspace = ReturnType<typeof openWorkspace>['workspace'];
+  const answers: { status: string; how: string; answer: (workspace: Workspace, offer: OfferRecord) => Promise<void> }[] = [
+    { status: 'rejected', how: 'declines', answer: (workspace, offer) => workspace.respondOffer(offer, 'rejected') },
+    { status: 'expired', how: 'lets the minute run out on', answer: (workspace, offer) => workspace.expireOffer(offer.id) },
+  ];
+
+  it.each(answers)('records the offer as $status when the rider $how it, and it leaves his list', async ({ status, answer }) => {
+    const me = await rider(`offer-${status}@test.local`);
+    const { workspace, alerts } = openWorkspace(me, AT);
+    try {
+      await waitFor(() => workspace.getState().load.hasLoaded, 'the first load');
+      await workspace.setAvailability(true);
+      const placed = await placeOrder(operator, { riderEmail: me.email, distanceKm: 1.2 });
+      const offer = await waitFor(() => workspace.getDerived().currentOffer, 'the offer to arrive live');
+      expect(offer.order_id).toBe(placed.data.orderId);
+
+      await answer(workspace, offer);
+      const [row] = await sql<{ status: string; response_note: string | null }>(
+        `select status, response_note from public.order_assignment_requests where id = $1`,
+        [offer.id],
+      );
+      expect(row.status).toBe(status);
+      if (status === 'expired') expect(row.response_note).toBe('Offer expired after 60 seconds');
+      await workspace.reload();
+      expect(workspace.getState().offers.some((o) => o.id === offer.id)).toBe(false);
+      expect(alerts).toEqual([]);
+    } finally {
+      await workspace.setAvailability(false);
       workspace.close();
     }
   }, 20_000);
