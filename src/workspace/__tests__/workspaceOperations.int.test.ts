@@ -125,6 +125,13 @@ describe('claiming open orders', () => {
       const listed = (id: string) => workspace.getState().openOrders.find((o) => o.id === id);
       expect(listed(near.id)).toMatchObject({ rider_outside_radius: false });
       expect(listed(far.id)).toMatchObject({ rider_outside_radius: true });
+      // The server's figures for this rider, which the cards and the radius question rely on.
+      for (const [order, km] of [[near, 1], [far, 8]] as const) {
+        const { rider_distance_km, rider_eta_minutes } = listed(order.id)!;
+        expect(Number(rider_distance_km)).toBeCloseTo(km, 1);
+        expect(rider_eta_minutes).toEqual(expect.any(Number));
+        expect(rider_eta_minutes).toBeGreaterThanOrEqual(2);
+      }
 
       await workspace.confirmClaimOpenOrder(listed(near.id)!);
       expect(alerts.at(-1)).toMatchObject({ title: 'รับงานแล้ว', message: `งาน ${near.code} ถูกย้ายไปที่งานที่กำลังทำ` });
