@@ -180,6 +180,29 @@ describe('wallet', () => {
     }
   }, 20_000);
 
+  it('asks the backend to reconcile a pending top-up on return to the app, and shows a lapsed one as failed', async () => {
+    const me = await rider('reconcile@test.local', 50);
+    const { workspace, device } = openWorkspace(me, AT);
+    try {
+      await waitFor(() => workspace.getState().load.hasLoaded, 'the first load');
+      workspace.changeTopupAmount('120');
+      await workspace.topupWallet();
+      const { reference } = workspace.getState().pendingTopup!;
+      await waitFor(() => workspace.getDerived().hasPendingTopup, 'the pending transaction in the list');
+      // Only the reconcile closes a lapsed QR: nothing else touches the row.
+      await sql(`update public.wallet_transactions set expires_at = now() - interval '1 second' where reference = $1`, [reference]);
+      device.setActive(false);
+      device.setActive(true);
+      await waitFor(() => workspace.getState().topupResult, 'the reconciled result', 10_000);
+      expect(workspace.getState()).toMatchObject({ topupResult: { amount: 120, status: 'failed' }, pendingTopup: null });
+      const [row] = await sql<{ status: string }>(`select status from public.wallet_transactions where reference = $1`, [reference]);
+      expect(row.status).toBe('cancelled');
+      expect(Number(workspace.getState().wallet?.balance)).toBe(50);
+    } finally {
+      workspace.close();
+    }
+  }, 20_000);
+
   it('sends a withdrawal above the reserve, and shows the backend’s refusal of one that would break it', async () => {
     const me = await rider('withdraw@test.local', 300);
     const { workspace, alerts, press } = openWorkspace(me, AT);
