@@ -203,6 +203,20 @@ describe('wallet', () => {
     }
   }, 20_000);
 
+  it('keeps back the reserve the backend sets, not the one it assumes without a setting', async () => {
+    const me = await rider('reserve@test.local', 300);
+    await sql(`update public.platform_settings set rider_wallet_minimum_reserve = 250`);
+    const { workspace } = openWorkspace(me, AT);
+    try {
+      await waitFor(() => workspace.getState().load.hasLoaded, 'the first load');
+      expect(workspace.getState().minimumReserve).toBe(250);
+      expect(workspace.getDerived().withdrawable).toBe(50);
+    } finally {
+      workspace.close();
+      await sql(`update public.platform_settings set rider_wallet_minimum_reserve = 100`);
+    }
+  });
+
   it('sends a withdrawal above the reserve, and shows the backend’s refusal of one that would break it', async () => {
     const me = await rider('withdraw@test.local', 300);
     const { workspace, alerts, press } = openWorkspace(me, AT);
