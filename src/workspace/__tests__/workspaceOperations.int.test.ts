@@ -191,9 +191,21 @@ describe('wallet', () => {
       await waitFor(() => workspace.getDerived().hasPendingTopup, 'the pending transaction in the list');
       // Only the reconcile closes a lapsed QR: nothing else touches the row.
       await sql(`update public.wallet_transactions set expires_at = now() - interval '1 second' where reference = $1`, [reference]);
-      device.setActive(false);
-      device.setActive(true);
-      await waitFor(() => workspace.getState().topupResult, 'the reconciled result', 10_000);
+      // A run already under way when the row lapsed holds the next one back, so come back again until one closes it.
+      let lastReturn = 0;
+      await waitFor(
+        () => {
+          const result = workspace.getState().topupResult;
+          if (!result && Date.now() - lastReturn > 500) {
+            lastReturn = Date.now();
+            device.setActive(false);
+            device.setActive(true);
+          }
+          return result;
+        },
+        'the reconciled result',
+        10_000,
+      );
       expect(workspace.getState()).toMatchObject({ topupResult: { amount: 120, status: 'failed' }, pendingTopup: null });
       const [row] = await sql<{ status: string }>(`select status from public.wallet_transactions where reference = $1`, [reference]);
       expect(row.status).toBe('cancelled');
