@@ -1,3 +1,5 @@
+import { deferred, type Deferred } from '../../../testing/deferred';
+
 import {
   createAuthProfileController,
   PROFILE_ERROR,
@@ -6,18 +8,6 @@ import {
   type AuthProfileState,
   type AuthSession,
 } from '../authProfileController';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function sessionOf(userId: string, token = 'token-1'): AuthSession {
   return { access_token: token, user: { id: userId } } as unknown as AuthSession;

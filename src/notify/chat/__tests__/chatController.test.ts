@@ -1,15 +1,6 @@
-import { CHAT_READ_ERROR, CHAT_SEND_ERROR, createChatController, emptyChat, type ChatMessage, type ChatState } from '../chatController';
+import { deferred, type Deferred } from '../../../../testing/deferred';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { CHAT_READ_ERROR, CHAT_SEND_ERROR, createChatController, emptyChat, type ChatMessage, type ChatState } from '../chatController';
 
 const message = (id: string, orderId: string, createdAt: string, text = id): ChatMessage => ({
   id,
