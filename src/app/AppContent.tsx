@@ -8,11 +8,12 @@ import { StyleSheet, View } from 'react-native';
 import { AuthScreen } from '../account/AuthScreen';
 import { CompleteProfileScreen } from '../account/CompleteProfileScreen';
 import { useAuthProfile } from '../account/useAuthProfile';
+import { PartnerGate } from '../partner/PartnerGate';
 import { palette } from '../ui';
+import { StaffHome } from '../workspace/screens/StaffHome';
 import { BlockedAccountCard } from './BlockedAccountCard';
 import { ErrorCard } from './ErrorCard';
 import { gateRoute } from './gateRoute';
-import { SignedInPlaceholder } from './SignedInPlaceholder';
 import { SplashScreen } from './SplashScreen';
 import { WrongRoleCard } from './WrongRoleCard';
 
@@ -45,7 +46,11 @@ export function AppContent() {
       break;
     case 'workspace':
       // Keyed by the account, so nothing of a previous account survives a change of sign-in.
-      screen = <SignedInPlaceholder key={route.profile.id} profile={route.profile} onSignOut={signOut} />;
+      screen = (
+        <PartnerGate key={route.profile.id} userId={route.profile.id} role="staff" onSignOut={signOut}>
+          <StaffHome profile={route.profile} onSignOut={signOut} />
+        </PartnerGate>
+      );
       break;
   }
 

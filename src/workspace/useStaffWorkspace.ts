@@ -17,7 +17,7 @@ const PULSE_HALF_MS = 1100;
 const SHAKE_STEP_MS = 80;
 const CHAT_SCROLL_DELAY_MS = 100;
 
-type Options = { client?: WorkspaceClient; device?: Device };
+export type StaffWorkspaceOptions = { client?: WorkspaceClient; device?: Device };
 
 type Scrollable = { scrollToEnd(options?: { animated?: boolean }): void };
 
@@ -36,7 +36,7 @@ const shakeCycle = (value: Animated.Value) => {
  * The rider workspace for the screens: its state, derived values and operations, the order
  * chat, and the motion values of the duty switch and the offer pop-up.
  */
-export function useStaffWorkspace(profile: WorkspaceProfile, options: Options = {}) {
+export function useStaffWorkspace(profile: WorkspaceProfile, options: StaffWorkspaceOptions = {}) {
   const client = options.client ?? supabase;
   const device = options.device ?? phone;
   const { id } = profile;
@@ -74,7 +74,7 @@ export function useStaffWorkspace(profile: WorkspaceProfile, options: Options = 
   const { open } = chat;
   const openChat = useCallback((order: Pick<OrderRecord, 'id'>) => open(order.id), [open]);
 
-  return { ...state, ...derived, chat, chatListRef, openChat, dutyPulse, offerShake, ...controller };
+  return { ...state, ...derived, chat, chatListRef, openChat, dutyPulse, offerShake, ...controller, binding, controller };
 }
 
 export type StaffWorkspace = ReturnType<typeof useStaffWorkspace>;

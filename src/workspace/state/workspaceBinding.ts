@@ -7,22 +7,27 @@ import { createWorkspaceController, type WorkspaceController, type WorkspaceSour
 export function createWorkspaceBinding(sources: Omit<WorkspaceSources, 'onChange'>) {
   let current: WorkspaceController = createWorkspaceController(sources);
   let used = false;
-  let listener: (() => void) | null = null;
+  const listeners = new Set<() => void>();
   let unsubscribe = () => undefined as void;
+
+  function notify() {
+    for (const listener of [...listeners]) listener();
+  }
 
   function follow() {
     unsubscribe();
-    unsubscribe = current.subscribe(() => listener?.());
+    unsubscribe = current.subscribe(notify);
   }
   follow();
 
   return {
     current: () => current,
     getSnapshot: () => current.getSnapshot(),
+    /** Adds a change listener (every screen part that reads the workspace has one); gives its removal. */
     subscribe(next: () => void) {
-      listener = next;
+      listeners.add(next);
       return () => {
-        if (listener === next) listener = null;
+        listeners.delete(next);
       };
     },
     /** Opens the workspace; gives its close. */
@@ -30,7 +35,7 @@ export function createWorkspaceBinding(sources: Omit<WorkspaceSources, 'onChange
       if (used) {
         current = createWorkspaceController(sources);
         follow();
-        listener?.();
+        notify();
       }
       used = true;
       const opened = current;

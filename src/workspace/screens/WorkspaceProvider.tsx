@@ -1,0 +1,212 @@
+import { createContext, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { OrderChat } from '../../notify/chat/useOrderChat';
+import { useStaffWorkspace, type StaffWorkspace, type StaffWorkspaceOptions } from '../useStaffWorkspace';
+import type { WorkspaceDerived } from '../state/derived';
+import type { WorkspaceController, WorkspaceSnapshot } from '../state/workspaceController';
+import type { WorkspaceProfile, WorkspaceState } from '../state/workspaceState';
+
+/** What the screens are given of the signed-in account. */
+export type WorkspaceAccount = { profile: WorkspaceProfile; onSignOut: () => Promise<void> | void };
+
+type Handle = {
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => WorkspaceSnapshot;
+  ops: WorkspaceController;
+  motion: Pick<StaffWorkspace, 'dutyPulse' | 'offerShake'>;
+  chat: { chatListRef: StaffWorkspace['chatListRef']; openChat: StaffWorkspace['openChat'] };
+};
+
+const HandleContext = createContext<Handle | null>(null);
+const ChatContext = createContext<OrderChat | null>(null);
+const AccountContext = createContext<WorkspaceAccount | null>(null);
+
+type ProviderProps = WorkspaceAccount & { children: ReactNode; options?: StaffWorkspaceOptions };
+
+/**
+ * Opens the one workspace of the signed-in rider and hands it to every screen below. The
+ * screens read it by concern (`useDuty`, `useOffers`, …), each redrawn only when its own part
+ * changes; the clock is read through `useWorkspaceNow` by what shows a countdown or an age.
+ */
+export function WorkspaceProvider({ profile, onSignOut, children, options }: ProviderProps) {
+  const workspace = useStaffWorkspace(profile, options);
+  const { binding, controller, chat, chatListRef, openChat, dutyPulse, offerShake } = workspace;
+
+  const account = useMemo<WorkspaceAccount>(() => ({ profile, onSignOut }), [profile, onSignOut]);
+
+  const handle = useMemo<Handle>(
+    () => ({
+      subscribe: binding.subscribe,
+      getSnapshot: binding.getSnapshot,
+      ops: controller,
+      motion: { dutyPulse, offerShake },
+      chat: { chatListRef, openChat },
+    }),
+    [binding, controller, dutyPulse, offerShake, chatListRef, openChat],
+  );
+
+  return (
+    <HandleContext.Provider value={handle}>
+      <AccountContext.Provider value={account}>
+        <ChatContext.Provider value={chat}>{children}</ChatContext.Provider>
+      </AccountContext.Provider>
+    </HandleContext.Provider>
+  );
+}
+
+function useHandle(): Handle {
+  const handle = useContext(HandleContext);
+  if (!handle) throw new Error('A workspace screen was drawn outside WorkspaceProvider');
+  return handle;
+}
+
+function shallowEqual<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/**
+ * A part of the workspace, redrawn only when one of its fields changes. `select` builds a flat
+ * record from the state, derived values and operations.
+ */
+export function useWorkspaceSelector<T extends object>(select: (state: WorkspaceState, derived: WorkspaceDerived, ops: WorkspaceController) => T): T {
+  const handle = useHandle();
+  const last = useRef<T | null>(null);
+  const getSelection = () => {
+    const { state, derived } = handle.getSnapshot();
+    const next = select(state, derived, handle.ops);
+    if (last.current && shallowEqual(last.current, next)) return last.current;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(handle.subscribe, getSelection, getSelection);
+}
+
+/** The workspace clock (epoch ms, ticking every second): only for what shows a countdown or an age. */
+export function useWorkspaceNow(): number {
+  const handle = useHandle();
+  const getNow = () => handle.getSnapshot().state.now;
+  return useSyncExternalStore(handle.subscribe, getNow, getNow);
+}
+
+export function useWorkspaceAccount(): WorkspaceAccount {
+  const account = useContext(AccountContext);
+  if (!account) throw new Error('A workspace screen was drawn outside WorkspaceProvider');
+  return account;
+}
+
+export function useWorkspaceMotion() {
+  return useHandle().motion;
+}
+
+/** The order chat sheet's state and actions, with the list ref the sheet scrolls. */
+export function useWorkspaceChat() {
+  const chat = useContext(ChatContext);
+  const handle = useHandle();
+  if (!chat) throw new Error('A workspace screen was drawn outside WorkspaceProvider');
+  return { chat, ...handle.chat };
+}
+
+/** Tabs, the jobs segment, pull-to-refresh and the batch load. */
+export const useShell = () =>
+  useWorkspaceSelector((s, d, ops) => ({
+    selectedTab: s.selectedTab,
+    jobsSegment: s.jobsSegment,
+    refreshing: s.refreshing,
+    load: s.load,
+    firstLoad: d.firstLoad,
+    jobsBadge: d.jobsBadge,
+    selectTab: ops.selectTab,
+    setJobsSegment: ops.setJobsSegment,
+    refresh: ops.refresh,
+  }));
+
+/** Duty, the service radius and the staff profile. */
+export const useDuty = () =>
+  useWorkspaceSelector((s, d, ops) => ({
+    onDuty: d.onDuty,
+    availabilityBusy: s.availabilityBusy,
+    dutyNotice: s.dutyNotice,
+    staffProfile: s.staffProfile,
+    serviceRadius: d.serviceRadius,
+    radiusDraft: s.radiusDraft,
+    radiusSaving: s.radiusSaving,
+    radiusNotice: s.radiusNotice,
+    setAvailability: ops.setAvailability,
+    setRadiusDraft: ops.setRadiusDraft,
+    saveRadius: ops.saveRadius,
+  }));
+
+/** Offers to the rider and the open orders he may claim. */
+export const useOffers = () =>
+  useWorkspaceSelector((s, d, ops) => ({
+    offers: s.offers,
+    currentOffer: d.currentOffer,
+    openOrders: s.openOrders,
+    answeringOfferId: s.answeringOfferId,
+    claimingOrderId: s.claimingOrderId,
+    serviceRadius: d.serviceRadius,
+    respondOffer: ops.respondOffer,
+    expireOffer: ops.expireOffer,
+    claimOpenOrder: ops.claimOpenOrder,
+    confirmClaimOpenOrder: ops.confirmClaimOpenOrder,
+  }));
+
+/** The rider's orders: work in hand, history, today's figures and the order actions. */
+export const useOrders = () =>
+  useWorkspaceSelector((s, d, ops) => ({
+    riderOrders: s.riderOrders,
+    activeOrders: d.activeOrders,
+    completedHistory: d.completedHistory,
+    completedCount: d.completedCount,
+    completedEarnings: d.completedEarnings,
+    completedToday: d.completedToday,
+    earningsToday: d.earningsToday,
+    updatingOrderId: s.updatingOrderId,
+    washingOrder: s.washingOrder,
+    washingMinutesDraft: s.washingMinutesDraft,
+    detailsOrder: s.detailsOrder,
+    updateStatus: ops.updateStatus,
+    setWashingMinutesDraft: ops.setWashingMinutesDraft,
+    cancelWashing: ops.cancelWashing,
+    startWashingWithMinutes: ops.startWashingWithMinutes,
+    captureAndSaveProof: ops.captureAndSaveProof,
+    callCustomer: ops.callCustomer,
+    openGoogleMaps: ops.openGoogleMaps,
+    showOrderDetails: ops.showOrderDetails,
+  }));
+
+/** The wallet, its movements, the reserve, top-up and withdrawal. */
+export const useWallet = () =>
+  useWorkspaceSelector((s, d, ops) => ({
+    wallet: s.wallet,
+    walletTransactions: s.walletTransactions,
+    minimumReserve: s.minimumReserve,
+    withdrawable: d.withdrawable,
+    withdrawalsWaiting: d.withdrawalsWaiting,
+    hasPendingTopup: d.hasPendingTopup,
+    topupAmountDraft: s.topupAmountDraft,
+    topupBusy: s.topupBusy,
+    topupQr: s.topupQr,
+    pendingTopup: s.pendingTopup,
+    topupResult: s.topupResult,
+    withdrawAmountDraft: s.withdrawAmountDraft,
+    promptPayDraft: s.promptPayDraft,
+    withdrawalBusy: s.withdrawalBusy,
+    changeTopupAmount: ops.changeTopupAmount,
+    chooseTopupPreset: ops.chooseTopupPreset,
+    topupWallet: ops.topupWallet,
+    closeTopupQr: ops.closeTopupQr,
+    dismissTopupResult: ops.dismissTopupResult,
+    changeWithdrawAmount: ops.changeWithdrawAmount,
+    changePromptPay: ops.changePromptPay,
+    confirmWithdrawal: ops.confirmWithdrawal,
+    submitWithdrawal: ops.submitWithdrawal,
+  }));
+
+export type ShellView = ReturnType<typeof useShell>;
+export type DutyView = ReturnType<typeof useDuty>;
+export type OffersView = ReturnType<typeof useOffers>;
+export type OrdersView = ReturnType<typeof useOrders>;
+export type WalletView = ReturnType<typeof useWallet>;

@@ -1,0 +1,4 @@
+/** The service radius card with its stepper and save. */
+export function RadiusCard() {
+  return null;
+}
