@@ -11,18 +11,44 @@ export function topupOutcome(status: string | null | undefined): TopupOutcome | 
   return undefined;
 }
 
+/**
+ * Whole satang of a baht figure. Baht with two decimals are not exact in binary, so every sum,
+ * difference and comparison of money is made on these integers (333.33 − 100 is 233.33, not
+ * 233.32999999999998).
+ */
+export function toSatang(baht: number): number {
+  return Math.round(baht * 100);
+}
+
+export function fromSatang(satang: number): number {
+  return satang / 100;
+}
+
+/** The baht figures added up in satang. */
+export function sumBaht(amounts: Iterable<number>): number {
+  let satang = 0;
+  for (const amount of amounts) satang += toSatang(amount);
+  return fromSatang(satang);
+}
+
+/** -1, 0 or 1 as the first figure is below, at or above the second, to the satang. */
+export function compareBaht(a: number, b: number): number {
+  return Math.sign(toSatang(a) - toSatang(b));
+}
+
 /** What an amount field keeps of the typed text: digits and the decimal point. */
 export const keepAmountCharacters = (text: string) => text.replace(/[^0-9.]/g, '');
 
 /** The amount a field holds: a finite number of baht with at most two decimals, else null. */
 export function draftAmount(draft: string): number | null {
   const amount = numberOrNull(draft);
-  return amount !== null && Math.round(amount * 100) / 100 === amount ? amount : null;
+  return amount !== null && fromSatang(toSatang(amount)) === amount ? amount : null;
 }
 
 /** The balance above the minimum reserve, never below 0. */
 export function withdrawableOf(state: { wallet: { balance?: number | null } | null; minimumReserve: number }): number {
-  return Math.max(0, (numberOrNull(state.wallet?.balance) ?? 0) - state.minimumReserve);
+  const balance = toSatang(numberOrNull(state.wallet?.balance) ?? 0);
+  return fromSatang(Math.max(0, balance - toSatang(state.minimumReserve)));
 }
 
 /** The digits alone; the international form "66" and nine digits becomes "0" and those digits. */

@@ -3,6 +3,7 @@ import { createOrderChatBinding } from '../../notify/chat/orderChatBinding';
 import { createFakeDevice } from '../device/fakeDevice';
 import { startOfLocalDay } from '../state/derived';
 import { getOfferOrder } from '../status';
+import { sumBaht } from '../walletRules';
 import { openWorkspace, signIn, waitFor, type SignedInRider } from './support/standInRider';
 
 const RIDER = 'rider@demo.pelamo.local';
@@ -51,8 +52,8 @@ describe('the workspace of the demo rider', () => {
       expect(derived).toMatchObject({
         completedCount: completed.length,
         completedToday: todays.length,
-        earningsToday: todays.reduce((sum, o) => sum + Number(o.amount), 0),
-        completedEarnings: completed.reduce((sum, o) => sum + Number(o.amount), 0),
+        earningsToday: sumBaht(todays.map((o) => Number(o.amount))),
+        completedEarnings: sumBaht(completed.map((o) => Number(o.amount))),
       });
       expect(derived.completedHistory.length).toBe(Math.min(8, completed.length));
       // The one finished nine days ago is not loaded; the cancelled one is in no list.

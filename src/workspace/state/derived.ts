@@ -2,7 +2,7 @@ import { numberOrNull } from '../numberOrNull';
 import { serviceRadiusKm } from '../openOrders';
 import type { OfferRecord, OrderRecord } from '../records';
 import { isActiveStatus, isRouteStatus } from '../status';
-import { withdrawableOf } from '../walletRules';
+import { fromSatang, toSatang, withdrawableOf } from '../walletRules';
 import type { WorkspaceState } from './workspaceState';
 
 export const HISTORY_LENGTH = 8;
@@ -31,6 +31,9 @@ export function startOfLocalDay(now: number): number {
 
 /** One pass over the rider's orders (newest first): his work in hand, the route, the history and the figures. */
 export function deriveOrderFigures(orders: readonly OrderRecord[], todayStart: number): OrderFigures {
+  // Earnings add up in satang.
+  let earnedSatang = 0;
+  let earnedTodaySatang = 0;
   const figures: OrderFigures = {
     activeOrders: [],
     routeOrders: [],
@@ -45,16 +48,18 @@ export function deriveOrderFigures(orders: readonly OrderRecord[], todayStart: n
     if (isActiveStatus(order.status)) figures.activeOrders.push(order);
     if (isRouteStatus(order.status)) figures.routeOrders.push(order);
     if (order.status !== 'completed') continue;
-    const amount = orderAmount(order);
+    const amount = toSatang(orderAmount(order));
     if (figures.completedHistory.length < HISTORY_LENGTH) figures.completedHistory.push(order);
     figures.completedCount += 1;
-    figures.completedEarnings += amount;
+    earnedSatang += amount;
     const completedAt = order.completed_at ? Date.parse(order.completed_at) : NaN;
     if (completedAt >= todayStart) {
       figures.completedToday += 1;
-      figures.earningsToday += amount;
+      earnedTodaySatang += amount;
     }
   }
+  figures.completedEarnings = fromSatang(earnedSatang);
+  figures.earningsToday = fromSatang(earnedTodaySatang);
   figures.routeKey = figures.routeOrders.map((order) => `${order.id}:${order.status}`).join('|');
   return figures;
 }

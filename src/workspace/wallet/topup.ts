@@ -1,7 +1,7 @@
 import { formatFunctionError } from '../formatFunctionError';
 import { invokeFunction } from '../state/invokeFunction';
 import { exclusive, reloadInBackground, reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
-import { draftAmount, keepAmountCharacters, topupOutcome, topupRequestKey } from '../walletRules';
+import { compareBaht, draftAmount, keepAmountCharacters, topupOutcome, topupRequestKey } from '../walletRules';
 
 export const PENDING_TOPUP_KEY_PREFIX = 'pending-wallet-topup:';
 export const TOPUP_REFERENCE_PREFIX = 'stripe:wallet-topup:';
@@ -24,7 +24,7 @@ export async function topupWallet(context: WorkspaceContext): Promise<void> {
   const state = store.get();
   if (state.topupBusy) return;
   const amount = draftAmount(state.topupAmountDraft);
-  if (amount === null || amount < 20 || amount > 5000) {
+  if (amount === null || compareBaht(amount, 20) < 0 || compareBaht(amount, 5000) > 0) {
     context.alert('ยอดเติมเงินไม่ถูกต้อง', 'กรุณากรอกยอด 20–5,000 บาท และมีทศนิยมไม่เกิน 2 ตำแหน่ง');
     return;
   }

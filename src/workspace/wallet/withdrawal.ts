@@ -1,7 +1,7 @@
 import { userFacingError } from '../../backend/errorWording';
 import { money } from '../format';
 import { reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
-import { draftAmount, keepAmountCharacters, normalizePromptPay, withdrawableOf, withdrawalRequestKey } from '../walletRules';
+import { compareBaht, draftAmount, keepAmountCharacters, normalizePromptPay, withdrawableOf, withdrawalRequestKey } from '../walletRules';
 
 export function changeWithdrawAmount(context: WorkspaceContext, text: string): void {
   context.memo.withdrawalRequestKey = null;
@@ -43,11 +43,11 @@ export function confirmWithdrawal(context: WorkspaceContext): void {
   const amount = draftAmount(state.withdrawAmountDraft);
   const promptPay = normalizePromptPay(state.promptPayDraft);
   const withdrawable = withdrawableOf(state);
-  if (amount === null || amount < 1) {
+  if (amount === null || compareBaht(amount, 1) < 0) {
     context.alert('ยอดถอนไม่ถูกต้อง', 'กรุณากรอกยอดตั้งแต่ 1 บาท และมีทศนิยมไม่เกิน 2 ตำแหน่ง');
     return;
   }
-  if (amount > withdrawable) {
+  if (compareBaht(amount, withdrawable) > 0) {
     context.alert('ยอดเงินไม่เพียงพอ', `ยอดที่ถอนได้ขณะนี้คือ ${money(withdrawable, ' บาท')}`);
     return;
   }

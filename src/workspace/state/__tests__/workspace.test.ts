@@ -33,6 +33,11 @@ describe('derived order figures', () => {
     expect(figures).toMatchObject({ completedCount: 9, completedEarnings: 950, completedToday: 2, earningsToday: 250 });
   });
 
+  it('adds earnings in satang', () => {
+    const orders = [completed('a', HOUR, { price_final: 0.1 }), completed('b', HOUR, { price_final: 0.2 }), completed('c', DAY, { price_estimate: 100.07 })];
+    expect(deriveOrderFigures(orders, today)).toMatchObject({ earningsToday: 0.3, completedEarnings: 100.37 });
+  });
+
   it('keys the route on the route orders and their statuses', () => {
     const figures = deriveOrderFigures([order('a', 'pickup_route'), order('b', 'washing'), order('c', 'delivery_route')], 0);
     expect(figures.routeKey).toBe('a:pickup_route|c:delivery_route');

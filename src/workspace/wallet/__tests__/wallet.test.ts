@@ -164,6 +164,26 @@ describe('withdrawal', () => {
     harness.workspace.close();
   });
 
+  it.each([
+    [333.33, 100, '233.33'],
+    [150.1, 100, '50.1'],
+    [1000.3, 0.1, '1,000.2'],
+    [100.3, 99.1, '1.2'],
+    [5000.01, 4998.9, '1.11'],
+  ])('with %p held and %p reserved takes the whole withdrawable amount to confirmation', async (balance, reserve, shown) => {
+    const harness = await walletHarness({ balance, reserve });
+    const withdrawable = harness.derived().withdrawable;
+    expect(withdrawable).toBe(Number(shown.replace(',', '')));
+    harness.workspace.changeWithdrawAmount(String(withdrawable));
+    harness.workspace.changePromptPay('0812345678');
+    harness.workspace.confirmWithdrawal();
+    expect(harness.alerts.at(-1)).toMatchObject({ title: 'ยืนยันถอนเงิน', message: `ถอน ${shown} บาท เข้าพร้อมเพย์ 0812345678` });
+    harness.press('ยืนยัน');
+    await flush();
+    expect(harness.backend.callsOf('request_wallet_withdrawal')).toEqual([expect.objectContaining({ p_amount: withdrawable })]);
+    harness.workspace.close();
+  });
+
   it('sends on confirmation, keeps the key for a retry and drops it when the fields change', async () => {
     const harness = await walletHarness({ balance: 1000, reserve: 100 });
     harness.backend.handlers.request_wallet_withdrawal = () => ({ error: { message: 'fetch failed' } });
