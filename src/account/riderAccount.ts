@@ -1,7 +1,16 @@
+import { userFacingError } from '../backend/errorWording';
 import { accountBackend } from './accountBackend';
 import { normalizedEmail } from './authFormRules';
 
 // The account writes of the sign-in and complete-profile screens; screens never hold the client.
+
+/**
+ * The client gives a refused write back as an error record, not an exception; the screens show an
+ * exception's message, so the record becomes one worded for the rider (the backend's Thai reason).
+ */
+function refusal(record: unknown): Error {
+  return Object.assign(new Error(userFacingError(record)), { cause: record });
+}
 
 export async function signInRider(email: string, password: string): Promise<void> {
   const supabase = accountBackend();
@@ -22,7 +31,7 @@ export async function signUpRider({ email, password, name, phone }: RiderSignUp)
   const { error: insertError } = await supabase
     .from('app_users')
     .insert({ auth_user_id: user.id, role: 'staff', name: name.trim(), phone: phone.trim(), email: sentEmail });
-  if (insertError) throw insertError;
+  if (insertError) throw refusal(insertError);
 }
 
 export type RiderProfileRow = { authUserId: string; name: string; phone: string; email: string };
@@ -37,5 +46,5 @@ export async function createRiderProfile({ authUserId, name, phone, email }: Rid
     email: email ? email : null,
     is_active: true,
   });
-  if (error) throw error;
+  if (error) throw refusal(error);
 }
