@@ -46,5 +46,5 @@ export async function createRiderProfile({ authUserId, name, phone, email }: Rid
     email: email ? email : null,
     is_active: true,
   });
-  if (error) throw refusal(error);
+  if (error) throw error;
 }

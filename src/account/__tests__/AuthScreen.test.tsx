@@ -181,7 +181,7 @@ describe('AuthScreen e-mail sign-in and sign-up', () => {
 
   it.each<[string, () => void, string]>([
     // The table answers with a plain error record, which carries no exception message to show.
-    ['the profile insert fails', () => (backend.insertAnswer = async () => ({ error: { message: 'duplicate key value', code: '23505' } })), 'กรุณาลองใหม่อีกครั้ง'],
+    ['the profile insert is refused', () => (backend.insertAnswer = async () => ({ error: { message: 'เบอร์โทรนี้ถูกใช้กับบัญชีอื่นแล้ว', code: '23514' } })), 'เบอร์โทรนี้ถูกใช้กับบัญชีอื่นแล้ว'],
     ['the answer holds no user', () => (backend.signUpAnswer = async () => ({ data: { user: null }, error: null })), 'ไม่พบ user หลังสมัครสมาชิก'],
     ['the backend refuses the sign-up', () => (backend.signUpAnswer = async () => ({ data: {}, error: new Error('User already registered') })), 'User already registered'],
   ])('reports a sign-up where %s and does not hand back', async (_label, arrange, message) => {
