@@ -1,4 +1,6 @@
-// Reading the fields of a function body; a field of the wrong kind is refused with a Thai message.
+// Reading the fields of a function body. Every field is checked before any work is done: text
+// without NUL characters and within its column's length, numbers finite and within their
+// column's range, integers whole. A field that fails is refused with a Thai message naming it.
 
 import { BAD_BODY_MESSAGE, Refusal } from './http.ts';
 
@@ -6,39 +8,74 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Body = Record<string, unknown>;
 
+/** How the app's fields are named to the rider when one of them is refused. */
+const FIELD_LABELS: Record<string, string> = {
+  accuracyM: 'ความแม่นยำของตำแหน่ง',
+  assignmentId: 'รหัสข้อเสนองาน',
+  confirmOutsideRadius: 'การยืนยันรับงานนอกรัศมี',
+  detail: 'รายละเอียด',
+  district: 'อำเภอ',
+  fileUrl: 'ที่อยู่รูปหลักฐาน',
+  isAvailable: 'สถานะรับงาน',
+  nextStatus: 'สถานะถัดไป',
+  note: 'หมายเหตุ',
+  orderId: 'รหัสงาน',
+  platform: 'ระบบของเครื่อง',
+  remove: 'การลบรหัสการแจ้งเตือน',
+  serviceRadiusKm: 'รัศมีรับงาน',
+  token: 'รหัสการแจ้งเตือน',
+  washingMinutes: 'เวลาซัก',
+};
+
+const labelOf = (name: string) => FIELD_LABELS[name] ?? name;
+
+/** The refusal of one field: "<label>ไม่ถูกต้อง" unless the caller has a message of its own. */
+export function fieldRefusal(name: string, problem = 'ไม่ถูกต้อง'): Refusal {
+  return new Refusal(400, `ข้อมูล${labelOf(name)}${problem} กรุณาลองใหม่อีกครั้ง`);
+}
+
 export function uuidField(body: Body, name: string, message = BAD_BODY_MESSAGE): string {
   const value = body[name];
   if (typeof value !== 'string' || !UUID.test(value.trim())) throw new Refusal(400, message);
   return value.trim().toLowerCase();
 }
 
-export function optionalNumber(body: Body, name: string, message = BAD_BODY_MESSAGE): number | null {
+export type NumberRange = { min?: number; max?: number; integer?: boolean };
+
+export function optionalNumber(body: Body, name: string, message?: string, range: NumberRange = {}): number | null {
   const value = body[name];
   if (value === undefined || value === null || value === '') return null;
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(number)) throw new Refusal(400, message);
+  const refuse = () => (message ? new Refusal(400, message) : fieldRefusal(name));
+  if (!Number.isFinite(number)) throw refuse();
+  if ((range.min !== undefined && number < range.min) || (range.max !== undefined && number > range.max)) throw refuse();
+  if (range.integer && !Number.isInteger(number)) throw refuse();
   return number;
 }
 
-export function requiredNumber(body: Body, name: string, message = BAD_BODY_MESSAGE): number {
-  const number = optionalNumber(body, name, message);
-  if (number === null) throw new Refusal(400, message);
+export function requiredNumber(body: Body, name: string, message?: string, range: NumberRange = {}): number {
+  const number = optionalNumber(body, name, message, range);
+  if (number === null) throw message ? new Refusal(400, message) : fieldRefusal(name);
   return number;
 }
 
+/** Trimmed text, or null when missing or blank; NUL characters and text past `maxLength` are refused. */
 export function optionalText(body: Body, name: string, maxLength: number): string | null {
   const value = body[name];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new Refusal(400, BAD_BODY_MESSAGE);
+  if (typeof value !== 'string') throw fieldRefusal(name);
+  // PostgreSQL text cannot hold NUL: refused here, it would fail the whole call later.
+  if (value.includes('\u0000')) throw fieldRefusal(name, 'มีอักขระที่ระบบไม่รองรับ');
   const trimmed = value.trim();
   if (!trimmed) return null;
-  return trimmed.slice(0, maxLength);
+  if (trimmed.length > maxLength) throw fieldRefusal(name, `ยาวเกิน ${maxLength.toLocaleString('th-TH')} ตัวอักษร`);
+  return trimmed;
 }
 
 export function optionalBoolean(body: Body, name: string): boolean | null {
   const value = body[name];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new Refusal(400, BAD_BODY_MESSAGE);
+  if (typeof value !== 'boolean') throw fieldRefusal(name);
   return value;
 }
 

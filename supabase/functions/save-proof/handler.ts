@@ -13,7 +13,7 @@ export const handler = jsonFunction('save-proof', async (body, context) => {
   const orderId = uuidField(body, 'orderId', 'ไม่พบงานนี้ กรุณารีเฟรชสถานะงาน');
   const kind = body.kind;
   if (kind !== 'laundry' && kind !== 'delivery') throw new Refusal(400, 'ประเภทหลักฐานไม่ถูกต้อง');
-  const fileUrl = typeof body.fileUrl === 'string' ? body.fileUrl.trim() : '';
+  const fileUrl = optionalText(body, 'fileUrl', 2048) ?? '';
   const path = proofObjectPath(fileUrl);
   if (!path || path.split('/')[0].toLowerCase() !== orderId) throw new Refusal(400, NOT_FOUND);
   const answer = await callProcedure<Record<string, unknown>>(context, 'rider_save_proof', {

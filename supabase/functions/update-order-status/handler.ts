@@ -10,7 +10,7 @@ export const handler = jsonFunction('update-order-status', async (body, context)
   const orderId = uuidField(body, 'orderId', 'ไม่พบงานนี้ กรุณารีเฟรชสถานะงาน');
   const nextStatus = optionalText(body, 'nextStatus', 40);
   if (!nextStatus) throw new Refusal(400, 'ไม่ระบุสถานะถัดไป กรุณารีเฟรชสถานะงานแล้วลองอีกครั้ง');
-  const minutes = optionalNumber(body, 'washingMinutes', 'กรุณากรอกเวลาซักอย่างน้อย 1 นาที');
+  const minutes = optionalNumber(body, 'washingMinutes', 'กรุณากรอกเวลาซักอย่างน้อย 1 นาที', { min: 0 });
   const position = optionalPosition(body);
   const answer = await callProcedure<Record<string, unknown>>(context, 'rider_update_order_status', {
     p_staff_id: staffId,

@@ -18,7 +18,8 @@ export const handler = jsonFunction('update-staff-location', async (body, contex
     p_lng: position.lng,
     p_order_id: orderId,
     p_district: optionalText(body, 'district', 120),
-    p_accuracy_m: optionalNumber(body, 'accuracyM'),
+    // The column holds up to 9,999,999.9 m; a negative accuracy is not stored.
+    p_accuracy_m: optionalNumber(body, 'accuracyM', undefined, { max: 9_999_999.9 }),
   });
   return jsonResponse(orderId ? { route: answer.route } : { staffProfile: answer.staffProfile });
 });
