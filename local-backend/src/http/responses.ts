@@ -1,6 +1,7 @@
 // Answers in the shapes each client library maps into its own error objects.
 
 import { isRecord } from '../isRecord';
+import { nestsDeeperThan } from './jsonDepth';
 
 export type AreaName = 'auth' | 'rest' | 'storage' | 'functions' | 'realtime' | 'none';
 
@@ -48,6 +49,7 @@ export async function readJsonObject(request: Request): Promise<{ ok: true; valu
   try {
     const value: unknown = JSON.parse(text);
     if (!isRecord(value)) return { ok: false, message: 'Request body must be a JSON object' };
+    if (nestsDeeperThan(value)) return { ok: false, message: 'Request body is nested too deeply' };
     return { ok: true, value };
   } catch {
     return { ok: false, message: 'Request body is not valid JSON' };

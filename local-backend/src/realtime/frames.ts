@@ -1,3 +1,5 @@
+import { nestsDeeperThan } from '../http/jsonDepth';
+
 /** A Phoenix channel message, whichever framing carries it. */
 export type Message = {
   joinRef: string | null;
@@ -22,6 +24,7 @@ export function decodeFrame(text: string, framing: Framing): Decoded {
   } catch {
     return { ok: false, reason: 'malformed message: not JSON', ref: null, topic: null };
   }
+  if (nestsDeeperThan(raw)) return { ok: false, reason: 'malformed message: nested too deeply', ref: null, topic: null };
   let fields: unknown[];
   if (framing === '2.0.0') {
     if (!Array.isArray(raw) || raw.length !== 5) return { ok: false, reason: 'malformed message: expected [join_ref, ref, topic, event, payload]', ref: null, topic: null };

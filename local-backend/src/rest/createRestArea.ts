@@ -4,6 +4,7 @@
 // security decides what it sees and changes.
 
 import type { Area, RequestIdentity, StandInContext } from '../contracts';
+import { nestsDeeperThan } from '../http/jsonDepth';
 import { isRecord } from '../isRecord';
 import { type Catalog, createCatalogCache } from './catalog';
 import { parseQuery } from './parseQuery';
@@ -135,9 +136,12 @@ async function readJson(request: Request, whenEmpty: unknown): Promise<unknown> 
     if (whenEmpty !== undefined) return whenEmpty;
     throw new RestError(400, { code: 'PGRST102', message: 'Empty or invalid json' });
   }
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new RestError(400, { code: 'PGRST102', message: 'Empty or invalid json' });
   }
+  if (nestsDeeperThan(value)) throw new RestError(400, { code: 'PGRST102', message: 'The JSON body is nested too deeply' });
+  return value;
 }
