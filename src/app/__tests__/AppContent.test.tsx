@@ -10,6 +10,12 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: je
 // The account screens have their own tests; here only what the gate hands them matters.
 jest.mock('../../account/AuthScreen', () => ({ AuthScreen: jest.fn(() => null) }));
 jest.mock('../../account/CompleteProfileScreen', () => ({ CompleteProfileScreen: jest.fn(() => null) }));
+// Likewise the partner gate and the workspace behind it: the gate hands them the account and sign-out.
+jest.mock('../../partner/PartnerGate', () => ({ PartnerGate: jest.fn(({ children }) => children) }));
+jest.mock('../../workspace/screens/StaffHome', () => {
+  const { Text } = jest.requireActual('../../ui');
+  return { StaffHome: jest.fn(({ profile }) => <Text>{profile.name}</Text>) };
+});
 
 const { useAuthProfile } = jest.requireMock('../../account/useAuthProfile') as { useAuthProfile: jest.Mock };
 const { useFonts } = jest.requireMock('expo-font') as { useFonts: jest.Mock };
@@ -17,6 +23,8 @@ const { AuthScreen } = jest.requireMock('../../account/AuthScreen') as { AuthScr
 const { CompleteProfileScreen } = jest.requireMock('../../account/CompleteProfileScreen') as {
   CompleteProfileScreen: jest.Mock;
 };
+const { PartnerGate } = jest.requireMock('../../partner/PartnerGate') as { PartnerGate: jest.Mock };
+const { StaffHome } = jest.requireMock('../../workspace/screens/StaffHome') as { StaffHome: jest.Mock };
 
 const session = { access_token: 'a', user: { id: 'auth-1', email: 'rider@demo.pelamo.local' } } as unknown as AuthSession;
 const rider: AccountProfile = {
@@ -153,10 +161,12 @@ describe('AppContent', () => {
     expect(screen.queryByText('สมชาย ใจดี')).toBeNull();
   });
 
-  it('lets an active rider in and offers sign-out there', async () => {
+  it('lets an active rider in: his partner gate around his workspace, both with the sign-out', async () => {
+    PartnerGate.mockClear();
+    StaffHome.mockClear();
     const state = await show(authState());
     expect(screen.getByText('สมชาย ใจดี')).toBeTruthy();
-    await fireEvent.press(screen.getByText('ออกจากระบบ'));
-    expect(state.signOut).toHaveBeenCalledTimes(1);
+    expect(lastProps(PartnerGate)).toEqual(expect.objectContaining({ userId: 'user-1', role: 'staff', onSignOut: state.signOut }));
+    expect(lastProps(StaffHome)).toEqual({ profile: rider, onSignOut: state.signOut });
   });
 });

@@ -19,6 +19,12 @@ jest.mock('../../backend/supabase', () => {
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
 jest.mock('../../account/AuthScreen', () => ({ AuthScreen: () => null }));
 jest.mock('../../account/CompleteProfileScreen', () => ({ CompleteProfileScreen: () => null }));
+// The partner gate and the workspace have their own tests; past the gate the rider's name stands for them.
+jest.mock('../../partner/PartnerGate', () => ({ PartnerGate: ({ children }: { children: unknown }) => children }));
+jest.mock('../../workspace/screens/StaffHome', () => {
+  const { Text } = jest.requireActual('../../ui');
+  return { StaffHome: ({ profile }: { profile: { name: string } }) => <Text>{profile.name}</Text> };
+});
 // A drawing fault on demand, in a piece every state card draws.
 jest.mock('../PelamoLogo', () => ({
   PelamoLogo: () => {

@@ -39,6 +39,9 @@ export const palette = {
   textInverse: '#ffffff',
   textOnDark: '#f1faf9',
   textOnDarkMuted: 'rgba(241, 250, 249, 0.72)',
+  // Faces laid on the deep-shade cards: a control's track, and the faint decorative disc.
+  onDarkTrack: 'rgba(255, 255, 255, 0.18)',
+  onDarkDecor: 'rgba(255, 255, 255, 0.06)',
 
   border: '#d9e3e1',
   divider: '#e7edec',
