@@ -4,6 +4,9 @@ import * as Location from 'expo-location';
 import { AppState, Linking, Vibration } from 'react-native';
 
 import type { Accuracy, Device, Position } from './deviceTypes';
+import { readPhotoBytes } from './photoBytes';
+
+export { readPhotoBytes } from './photoBytes';
 
 const ACCURACY: Record<Accuracy, Location.LocationAccuracy> = {
   balanced: Location.Accuracy.Balanced,
@@ -40,6 +43,7 @@ export const device: Device = {
       const asset = result.canceled ? undefined : result.assets?.[0];
       return asset ? { uri: asset.uri, mimeType: asset.mimeType ?? null } : null;
     },
+    readPhotoBytes,
   },
   vibration: {
     vibrate: (pattern, repeat) => Vibration.vibrate(pattern, repeat),

@@ -1,5 +1,8 @@
 import { greatCircleKm } from '../geo';
 import type { Device, Position } from './deviceTypes';
+import { readPhotoBytes } from './photoBytes';
+
+export { readPhotoBytes } from './photoBytes';
 
 // The browser's own interfaces behind the same Device type: geolocation, a file input with the
 // camera hint, navigator.vibrate, window.open, localStorage and the page's visibility.
@@ -104,6 +107,7 @@ export const device: Device = {
   camera: {
     requestPermission: async () => typeof document !== 'undefined',
     takePhoto: () => pickPhoto(),
+    readPhotoBytes,
   },
   vibration: {
     vibrate(pattern, repeat) {

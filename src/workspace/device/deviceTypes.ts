@@ -1,4 +1,7 @@
 import type { GeocodedPlace } from '../../backend/place';
+import type { PhotoBytes } from './photoBytes';
+
+export type { PhotoBytes } from './photoBytes';
 
 export type Accuracy = 'balanced' | 'high';
 
@@ -44,6 +47,8 @@ export type Device = {
     requestPermission(): Promise<boolean>;
     /** A still photo at the quality (0 to 1), or null when the rider cancels. */
     takePhoto(quality: number): Promise<Photo | null>;
+    /** The bytes and type of a picture at a local address (`readPhotoBytes`). */
+    readPhotoBytes(uri: string): Promise<PhotoBytes>;
   };
   vibration: {
     /** Pauses and vibrations in ms, starting with a pause; repeated until `cancel`. */

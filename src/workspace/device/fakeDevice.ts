@@ -1,5 +1,5 @@
 import type { GeocodedPlace } from '../../backend/place';
-import type { Device, Photo, Position } from './deviceTypes';
+import type { Device, Photo, PhotoBytes, Position } from './deviceTypes';
 
 /** A programmable phone for tests: every answer is a field to set, every call is recorded. */
 export type FakeDevice = Device & {
@@ -11,6 +11,8 @@ export type FakeDevice = Device & {
   currentAnswer?: () => Promise<Position | null>;
   geocodeAnswer: () => Promise<GeocodedPlace[]>;
   photo: Photo | null;
+  /** The phone's picture files by address, as `camera.readPhotoBytes` reads them. */
+  photoFiles: Map<string, PhotoBytes>;
   linksOpenable: boolean;
   opened: string[];
   vibrations: { pattern: number[]; repeat: boolean }[];
@@ -35,6 +37,7 @@ export function createFakeDevice(): FakeDevice {
     currentPosition: null,
     geocodeAnswer: async () => [],
     photo: { uri: 'file:///photo.jpg', mimeType: 'image/jpeg' },
+    photoFiles: new Map([['file:///photo.jpg', { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]).buffer, mimeType: 'image/jpeg' }]]),
     linksOpenable: true,
     opened: [],
     vibrations: [],
@@ -69,6 +72,11 @@ export function createFakeDevice(): FakeDevice {
     camera: {
       requestPermission: async () => fake.permission.camera,
       takePhoto: async () => fake.photo,
+      readPhotoBytes: async (uri) => {
+        const file = fake.photoFiles.get(uri);
+        if (!file) throw new Error(`no file at ${uri}`);
+        return file;
+      },
     },
     vibration: {
       vibrate: (pattern, repeat) => {

@@ -1,4 +1,3 @@
-import type { Photo } from '../device/deviceTypes';
 import { formatFunctionError } from '../formatFunctionError';
 import { ORDER_PROOFS_BUCKET, PROOF_NOTES, proofUpload } from '../proof';
 import type { OrderRecord } from '../records';
@@ -6,18 +5,6 @@ import type { WorkspaceContext } from '../state/workspaceContext';
 import type { ProofKind } from '../status';
 
 export const PROOF_PHOTO_QUALITY = 0.75;
-
-/** The multipart form of a photo: one part "file" named "upload.<extension>" with the photo's type. */
-export function photoForm(photo: Photo, fileName: string, mimeType: string): FormData {
-  const form = new FormData();
-  if (photo.blob) {
-    form.append('file', photo.blob.type === mimeType ? photo.blob : new Blob([photo.blob], { type: mimeType }), fileName);
-  } else {
-    // React Native's FormData takes a local file by its address.
-    form.append('file', { uri: photo.uri, name: fileName, type: mimeType } as unknown as Blob);
-  }
-  return form;
-}
 
 /** Takes the proof photo, uploads it under a path of its own and records it with "save-proof". */
 export async function captureAndSaveProof(
@@ -30,9 +17,17 @@ export async function captureAndSaveProof(
   const photo = await device.camera.takePhoto(PROOF_PHOTO_QUALITY);
   if (!photo) throw new Error('กรุณาถ่ายรูปหลักฐานก่อนปิดงานขานี้');
 
-  const upload = proofUpload(order.id, kind, photo.mimeType, context.now());
+  // The web gives a Blob. On phones the picture's bytes are read from its file: React Native's
+  // FormData with a file address is not sent correctly by the official client's storage upload.
+  const phoneFile = photo.blob ? null : await device.camera.readPhotoBytes(photo.uri);
+  const upload = proofUpload(order.id, kind, photo.mimeType ?? phoneFile?.mimeType, context.now());
+  const body = phoneFile
+    ? phoneFile.bytes
+    : photo.blob!.type === upload.mimeType
+      ? photo.blob!
+      : new Blob([photo.blob!], { type: upload.mimeType });
   const bucket = client.storage.from(ORDER_PROOFS_BUCKET);
-  const { error: uploadError } = await bucket.upload(upload.path, photoForm(photo, upload.fileName, upload.mimeType), {
+  const { error: uploadError } = await bucket.upload(upload.path, body, {
     contentType: upload.mimeType,
     upsert: false,
   });

@@ -20,7 +20,7 @@ export type OrderFigures = {
   routeKey: string;
 };
 
-export const orderAmount = (order: Pick<OrderRecord, 'price_final' | 'price_estimate'>) =>
+export const orderAmount = (order: Partial<Pick<OrderRecord, 'price_final' | 'price_estimate'>>) =>
   numberOrNull(order.price_final) ?? numberOrNull(order.price_estimate) ?? 0;
 
 export function startOfLocalDay(now: number): number {
