@@ -33,7 +33,7 @@ const movement = (fields: Record<string, unknown>, index = 0) => ({
   ...fields,
 });
 
-const withdrawButton = () => screen.getByRole('button', { name: 'ถอนเงิน' });
+const withdrawButton = () => screen.getByRole('button', { name: /ถอนเงิน$/ });
 const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) => element.props.accessibilityState?.disabled === true;
 
 describe('WalletTab balance and withdrawable', () => {
@@ -80,12 +80,12 @@ describe('WalletTab top-up', () => {
     expect(screen.getByText(/ค่าคอมมิชชั่นประมาณ 13%$/)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '500' }));
     expect(screen.getByPlaceholderText('จำนวนบาท').props.value).toBe('500');
-    await fireEvent.press(screen.getByRole('button', { name: 'สร้าง QR เติมเงิน' }));
+    await fireEvent.press(screen.getByRole('button', { name: /สร้าง QR เติมเงิน$/ }));
     await advance(0);
-    await fireEvent.press(screen.getByRole('button', { name: 'สร้าง QR เติมเงิน' }));
+    await fireEvent.press(screen.getByRole('button', { name: /สร้าง QR เติมเงิน$/ }));
     await advance(0);
     await fireEvent.press(screen.getByRole('button', { name: '100' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'สร้าง QR เติมเงิน' }));
+    await fireEvent.press(screen.getByRole('button', { name: /สร้าง QR เติมเงิน$/ }));
     await advance(0);
     const sent = backend.callsOf('request-wallet-topup');
     expect(sent.map((body) => body.amount)).toEqual([500, 500, 100]);
@@ -124,13 +124,13 @@ describe('WalletTab withdrawal', () => {
   });
 
   it.each([
-    ['no withdrawal waiting', [movement({ transaction_type: 'withdrawal', status: 'completed', amount: -50 })], 'ต้องคงยอดสำรองไว้ 100 บาท'],
+    ['no withdrawal waiting', 'ต้องคงยอดสำรองไว้ 100 บาท', [movement({ transaction_type: 'withdrawal', status: 'completed', amount: -50 })]],
     [
       'two withdrawals waiting',
-      [movement({ transaction_type: 'withdrawal', status: 'pending', amount: -50 }, 1), movement({ transaction_type: 'withdrawal', status: 'reviewing', amount: -20 }, 2)],
       'รอโอน 2 รายการ',
+      [movement({ transaction_type: 'withdrawal', status: 'pending', amount: -50 }, 1), movement({ transaction_type: 'withdrawal', status: 'reviewing', amount: -20 }, 2)],
     ],
-  ])('with %s hints %s', async (_, transactions, hint) => {
+  ])('with %s hints "%s"', async (_, hint, transactions) => {
     await renderInWorkspace(<WalletTab />, { rows: { wallet_transactions: transactions } });
     expect(screen.getByText(hint)).toBeTruthy();
   });
@@ -188,7 +188,7 @@ describe('WalletTab movements', () => {
     await renderInWorkspace(<WalletTab />);
     expect(screen.getByText('ยังไม่มีรายการ')).toBeTruthy();
     expect(screen.getByText('การเติมเงินและถอนเงินจะแสดงที่นี่')).toBeTruthy();
-    expect(screen.getByText('0')).toBeTruthy();
+    expect(within(screen.getByTestId('wallet-movements')).getByText('0')).toBeTruthy();
   });
 
   it('marks a pending top-up as being checked once it is ten minutes old, as the clock ticks', async () => {
@@ -202,10 +202,10 @@ describe('WalletTab movements', () => {
   it('draws a long list a few rows at first and the rest in later frames, newest first', async () => {
     const many = Array.from({ length: 200 }, (_, index) => movement({ amount: index + 1 }, index));
     await renderInWorkspace(<WalletTab />, { rows: { wallet_transactions: many } });
-    expect(screen.getByText('200')).toBeTruthy();
+    expect(within(screen.getByTestId('wallet-movements')).getByText('200')).toBeTruthy();
     expect(screen.getAllByTestId('wallet-movement').length).toBeLessThan(200);
     expect(screen.getAllByTestId('wallet-movement').length).toBeGreaterThanOrEqual(FIRST_MOVEMENTS);
-    await advance(1000);
+    for (let frame = 0; frame < 20; frame += 1) await advance(16);
     const rows = screen.getAllByTestId('wallet-movement');
     expect(rows).toHaveLength(200);
     expect(within(rows[0]).getByText('+1 บาท')).toBeTruthy();
