@@ -32,7 +32,8 @@ export function openOrderEtaMinutes(order: OpenOrderRecord | null | undefined, d
   const server = numberOrNull(order?.rider_eta_minutes);
   if (server !== null) return server;
   if (distance === null || !Number.isFinite(distance)) return null;
-  return Math.max(SHORTEST_ETA_MINUTES, Math.ceil((distance * 60) / RIDER_SPEED_KMH));
+  // In whole hundredths of a km, as the backend's numeric sum: 33.2 km is 83 minutes, not 84.
+  return Math.max(SHORTEST_ETA_MINUTES, Math.ceil((Math.round(distance * 100) * 60) / (RIDER_SPEED_KMH * 100)));
 }
 
 export function serviceRadiusKm(profile: Pick<StaffProfile, 'service_radius_km'> | null | undefined): number {
