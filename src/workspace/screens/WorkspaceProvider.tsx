@@ -108,6 +108,11 @@ export function useWorkspaceChat() {
   return { chat, ...handle.chat };
 }
 
+/** Opens an order's chat; unlike `useWorkspaceChat`, does not redraw when the chat changes. */
+export function useOpenChat() {
+  return useHandle().chat.openChat;
+}
+
 /** Tabs, the jobs segment, pull-to-refresh and the batch load. */
 export const useShell = () =>
   useWorkspaceSelector((s, d, ops) => ({

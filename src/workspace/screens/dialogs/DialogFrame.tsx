@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette, radii, shadows } from '../../../ui';
+import { icons } from '../cards/icons';
+
+/**
+ * A centred dialog over the translucent backdrop. It stays mounted while closed so that the
+ * dialogs keep the stacking order in which the workspace mounts them.
+ */
+export function CentredDialog({
+  open,
+  onRequestClose,
+  children,
+  cardStyle,
+  testID,
+}: {
+  open: boolean;
+  onRequestClose: () => void;
+  children: ReactNode;
+  cardStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <Modal transparent visible={open} animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, cardStyle]} accessibilityViewIsModal testID={testID}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function CloseButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+    >
+      {icons.cross({ size: 18, color: palette.textBody, strokeWidth: 2 })}
+    </Pressable>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  headerTexts: { flex: 1, gap: 2 },
+  eyebrow: { fontSize: 11, lineHeight: 15, fontWeight: '800', letterSpacing: 0.9, color: palette.primary },
+  title: { fontSize: 20, lineHeight: 28, fontWeight: '800', color: palette.textHeading },
+  body: { fontSize: 14, lineHeight: 21, color: palette.textBody },
+  muted: { fontSize: 13, lineHeight: 19, color: palette.textMuted },
+});
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', padding: 18, backgroundColor: palette.overlay },
+  card: { gap: 14, padding: 20, borderRadius: radii.xxl, backgroundColor: palette.surface, ...shadows.floating },
+  close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surfaceMuted },
+  pressed: { opacity: 0.72 },
+});
