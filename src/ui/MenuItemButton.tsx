@@ -36,6 +36,8 @@ export const MenuItemButton = memo(function MenuItemButton({ item, active, onCha
       onPressOut={onPressOut}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      // The web reads the selection from this one only.
+      aria-selected={active}
       accessibilityLabel={menuItemAccessibilityLabel(item.label, badge)}
     >
       <Animated.View style={[styles.item, active && styles.activeItem, { transform: [{ scale }] }]}>

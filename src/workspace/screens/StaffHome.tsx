@@ -75,6 +75,8 @@ export const DutyPill = memo(function DutyPill() {
       accessibilityRole="switch"
       accessibilityLabel={onDuty ? 'ปิดรับงาน' : 'เปิดรับงาน'}
       accessibilityState={{ checked: onDuty, busy, disabled: busy }}
+      aria-checked={onDuty}
+      aria-busy={busy}
       style={({ pressed }) => [styles.pill, onDuty ? styles.pillOn : styles.pillOff, (pressed || busy) && styles.dimmed]}
     >
       <View style={[styles.pillDot, { backgroundColor: onDuty ? palette.success : palette.textFaint }]} />

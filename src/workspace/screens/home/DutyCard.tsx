@@ -95,6 +95,8 @@ export const DutySwitch = memo(function DutySwitch() {
         accessibilityRole="switch"
         accessibilityLabel="เปิดรับงาน"
         accessibilityState={{ checked: onDuty, disabled: busy, busy }}
+        aria-checked={onDuty}
+        aria-busy={busy}
         style={({ pressed }) => [styles.track, onDuty ? styles.trackOn : styles.trackOff, (pressed || busy) && styles.dimmed]}
       >
         <View style={[styles.knob, onDuty ? styles.knobOn : styles.knobOff]}>
