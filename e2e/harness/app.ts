@@ -1,4 +1,4 @@
-import { expect, expectEventually, type Locator, type Page } from './expect';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // The app's screens as a rider sees them, by their visible words.
 
@@ -50,11 +50,11 @@ async function pastGateNow(page: Page, name?: string): Promise<boolean> {
  * profile screen on its way).
  */
 export async function expectPastGate(page: Page, name?: string) {
-  await expectEventually(`past the gate (no sign-in, profile or state screen; sign-out${name ? ` or "${name}"` : ''} shown)`, async () => {
-    if (!(await pastGateNow(page, name))) return false;
+  await expect(async () => {
+    expect(await pastGateNow(page, name), 'past the gate').toBe(true);
     await page.waitForTimeout(400);
-    return pastGateNow(page, name);
-  });
+    expect(await pastGateNow(page, name), 'still past the gate a moment later').toBe(true);
+  }, `past the gate (no sign-in, profile or state screen; sign-out${name ? ` or "${name}"` : ''} shown)`).toPass({ timeout: 20_000 });
 }
 
 export async function profileRow(standIn: { admin: import('@supabase/supabase-js').SupabaseClient }, email: string) {

@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser } from 'playwright-core';
-
-function findChromium(): string {
+/** Debian's Chromium: the `chromium` on PATH, or the one the setting `CHROMIUM_PATH` names. */
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -16,10 +15,5 @@ function findChromium(): string {
   throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
-}
+// Root in a container has no sandbox to give, and /dev/shm there is small.
+export const CHROMIUM_ARGS = ['--no-sandbox', '--disable-dev-shm-usage'];

@@ -6,8 +6,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { openDatabase, type Database } from '../../local-backend/src/db';
-import { migrate } from '../../local-backend/src/db/migrate';
-import { startStandInServer, type StandInServer } from '../../local-backend/src/server';
+import { startStandInServer, type StandInServer, type StandInServerOptions } from '../../local-backend/src/server';
+import { openMigratedPglite } from '../../local-backend/testing/templateWorld';
 import { seedDemo } from '../../supabase/seed/seedDemo';
 
 export type E2eStandIn = {
@@ -25,20 +25,23 @@ export type E2eStandIn = {
   dispose(): Promise<void>;
 };
 
-/** The stand-in on a fresh data folder with the demo world, stoppable and restartable on its port. */
-export async function startE2eStandIn(): Promise<E2eStandIn> {
+/** How a worker's stand-in runs: the dispatch job stays off unless a flow file asks for it. */
+export type E2eStandInOptions = Pick<StandInServerOptions, 'auth' | 'limits' | 'jobs'>;
+
+/**
+ * The stand-in on a fresh data folder with the demo world, stoppable and restartable on its
+ * port. The schema comes from the run's migrated template when there is one.
+ */
+export async function startE2eStandIn(options: E2eStandInOptions = {}): Promise<E2eStandIn> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelamo-e2e-backend-'));
   const pgData = path.join(dataDir, 'pgdata');
   let db: Database | null = null;
   let server: StandInServer | null = null;
 
   async function start(port: number, fresh: boolean) {
-    db = await openDatabase({ dataDir: pgData });
-    if (fresh) {
-      await migrate(db);
-      await seedDemo(db);
-    }
-    server = await startStandInServer({ db, dataDir, port, jobs: false });
+    db = fresh ? await openMigratedPglite({ dataDir: pgData }) : await openDatabase({ dataDir: pgData });
+    if (fresh) await seedDemo(db);
+    server = await startStandInServer({ jobs: false, ...options, db, dataDir, port });
   }
 
   async function stop() {

@@ -5,12 +5,25 @@ import path from 'node:path';
 
 import { REPO_ROOT } from '../../local-backend/src/db/migrate';
 
-/** Exports the web build pointed at `backend`; gives the folder. */
-export async function buildWebApp(backend: { url: string; anonKey: string }): Promise<string> {
+/**
+ * The build bakes the backend's address and key in. One build serves every worker: it is made
+ * with these stand-ins, and each worker's site puts its own stand-in's values in their place.
+ */
+export const BACKEND_MARKERS = {
+  url: 'http://e2e-backend-url.invalid',
+  anonKey: 'e2e-backend-anon-key',
+} as const;
+
+/** Exports the web build with the backend markers; gives the folder. */
+export async function buildWebApp(): Promise<string> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'pelamo-e2e-web-'));
-  // --clear: the bundler's cache would otherwise keep the backend address of an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
-  const env = { ...process.env, EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey, CI: '1' };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_SUPABASE_URL: BACKEND_MARKERS.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: BACKEND_MARKERS.anonKey,
+    CI: '1',
+  };
   const output: string[] = [];
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });

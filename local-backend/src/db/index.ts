@@ -4,7 +4,10 @@ import type { Database } from './types';
 
 export type { Database, Queryable, QueryResult, RequestIdentity, Row } from './types';
 
-/** A PostgreSQL server when `databaseUrl` is given, embedded Postgres otherwise. */
-export function openDatabase(options: { databaseUrl?: string; dataDir?: string }): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+/**
+ * A PostgreSQL server when `databaseUrl` is given, embedded Postgres otherwise (started from
+ * `template`, a `dumpPglite` dump, when given).
+ */
+export function openDatabase(options: { databaseUrl?: string; dataDir?: string; template?: Blob }): Promise<Database> {
+  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir, options.template);
 }

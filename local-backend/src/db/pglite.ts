@@ -12,9 +12,32 @@ function wrap<R extends Row>(result: { rows: unknown[]; fields: { name: string; 
 const keepText = (value: string) => value;
 const TEXT_PARSERS = Object.fromEntries([types.DATE, types.TIMESTAMP, types.TIMESTAMPTZ, types.NUMERIC, types.INT8].map((oid) => [oid, keepText]));
 
-/** Embedded Postgres; `dataDir` undefined keeps everything in memory. */
-export async function openPglite(dataDir?: string): Promise<Database> {
-  const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), extensions: { pgcrypto }, parsers: TEXT_PARSERS });
+/**
+ * Embedded Postgres; `dataDir` undefined keeps everything in memory. `template`, a dump from
+ * `dumpPglite`, starts it from that database instead of an empty one.
+ */
+export async function openPglite(dataDir?: string, template?: Blob): Promise<Database> {
+  const pg = await PGlite.create({
+    ...(dataDir ? { dataDir } : {}),
+    ...(template ? { loadDataDir: template } : {}),
+    extensions: { pgcrypto },
+    parsers: TEXT_PARSERS,
+  });
+  return wrapPglite(pg);
+}
+
+/** An in-memory database made ready by `prepare`, dumped (uncompressed tar) for `openPglite`. */
+export async function dumpPglite(prepare: (db: Database) => Promise<void>): Promise<Blob> {
+  const pg = await PGlite.create({ extensions: { pgcrypto }, parsers: TEXT_PARSERS });
+  try {
+    await prepare(wrapPglite(pg));
+    return await pg.dumpDataDir('none');
+  } finally {
+    await pg.close();
+  }
+}
+
+function wrapPglite(pg: PGlite): Database {
   const asQueryable = (target: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<R extends Row = Row>(sql: string, params: unknown[] = []) {
       return wrap<R>(await target.query(sql, params));

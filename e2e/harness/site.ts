@@ -18,6 +18,8 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.map']);
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
@@ -26,9 +28,28 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-/** Serves `root` on a free local port; unknown paths get index.html, as a single-page app wants. */
-export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+export type Site = { url: string; close(): Promise<void> };
+
+/**
+ * Serves the web build in `root` on a free local port, with each `[from, to]` of `replace`
+ * swapped in its text files; unknown paths get index.html, as a single-page app wants.
+ */
+export async function serveWebBuild(root: string, replace: [string, string][]): Promise<Site> {
   const base = path.resolve(root);
+  const bodies = new Map<string, Promise<Buffer>>();
+  const load = (file: string): Promise<Buffer> => {
+    let body = bodies.get(file);
+    if (!body) {
+      body = readFile(file).then((bytes) => {
+        if (!TEXT.has(path.extname(file))) return bytes;
+        let text = bytes.toString('utf8');
+        for (const [from, to] of replace) text = text.split(from).join(to);
+        return Buffer.from(text, 'utf8');
+      });
+      bodies.set(file, body);
+    }
+    return body;
+  };
   const server = createServer((req, res) => {
     void (async () => {
       let pathname = '/';
@@ -41,7 +62,7 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
       const wanted = path.resolve(base, `.${pathname}`);
       const inside = wanted === base || wanted.startsWith(base + path.sep);
       const file = inside && (await isFile(wanted)) ? wanted : path.join(base, 'index.html');
-      const body = await readFile(file);
+      const body = await load(file);
       res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
       res.end(body);
     })().catch(() => {

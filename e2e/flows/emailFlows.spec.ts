@@ -1,0 +1,87 @@
+import { expect, test } from '../fixtures';
+import { answerAlert, button, expectPastGate, field, openApp, profileRow, RIDER_NAME, signIn } from '../harness/app';
+
+test('sign-up of a new rider by e-mail creates his profile and passes the gate', async ({ page, appUrl, standIn }) => {
+  await openApp(page, appUrl);
+  const email = `new.rider.${Date.now()}@example.test`;
+  // Typed before switching: the switch keeps what was typed. Capitals go in lower case.
+  await field(page, 'อีเมล').fill(email.toUpperCase());
+  await page.getByRole('tab', { name: 'สมัครไรเดอร์' }).click();
+  await expect(field(page, 'อีเมล'), 'the e-mail kept across the switch').toHaveValue(email.toUpperCase());
+  await field(page, 'ชื่อผู้ติดต่อ').fill('  ไรเดอร์ ใหม่  ');
+  await field(page, 'เบอร์โทร').fill('0812345678');
+  await field(page, 'รหัสผ่าน').fill('new-rider-pass-1');
+  await button(page, 'สมัครและเริ่มใช้งาน').click();
+  await expectPastGate(page, 'ไรเดอร์ ใหม่');
+  await expect.poll(() => profileRow(standIn, email), { message: 'one staff profile row for the new rider' }).toEqual([
+    { role: 'staff', name: 'ไรเดอร์ ใหม่', phone: '0812345678', email, is_active: true },
+  ]);
+});
+
+test('an oversized phone refused at sign-up leads to the complete-profile screen, which saves a fitting one', async ({ page, appUrl, standIn }) => {
+  await openApp(page, appUrl);
+  const email = `long.phone.${Date.now()}@example.test`;
+  const longPhone = '0'.repeat(60);
+  await page.getByRole('tab', { name: 'สมัครไรเดอร์' }).click();
+  await field(page, 'ชื่อผู้ติดต่อ').fill('เบอร์ ยาว');
+  await field(page, 'เบอร์โทร').fill(longPhone);
+  await field(page, 'อีเมล').fill(email);
+  await field(page, 'รหัสผ่าน').fill('long-phone-pass');
+  await button(page, 'สมัครและเริ่มใช้งาน').click();
+  // Refused by the table; how the refusal is worded is the sign-up form's own tests' concern.
+  await answerAlert(page, 'เข้าสู่ระบบไม่สำเร็จ', /\S/);
+
+  // The sign-in exists without a profile: the gate asks for one, named after the e-mail.
+  await expect(page.getByText('กรอกโปรไฟล์ให้ครบ', { exact: true }), 'the complete-profile screen').toBeVisible();
+  await expect(field(page, 'ชื่อผู้ติดต่อ'), 'the name from the e-mail').toHaveValue(email.split('@')[0]);
+  await field(page, 'เบอร์โทร').fill(longPhone);
+  await button(page, 'บันทึกและเริ่มใช้งาน').click();
+  await answerAlert(page, 'บันทึกโปรไฟล์ไม่สำเร็จ', /check constraint|phone/i);
+  await expect(field(page, 'เบอร์โทร'), 'the phone stays as typed').toHaveValue(longPhone);
+  expect(await profileRow(standIn, email), 'no profile row saved with the oversized phone').toHaveLength(0);
+
+  await field(page, 'เบอร์โทร').fill('0823456789');
+  await button(page, 'บันทึกและเริ่มใช้งาน').click();
+  await expectPastGate(page, email.split('@')[0]);
+  await expect.poll(async () => (await profileRow(standIn, email)).length, { message: 'the profile row' }).toBe(1);
+});
+
+test('sign-in of the approved demo rider', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await signIn(page, 'Rider@Demo.Pelamo.Local');
+  await expectPastGate(page, RIDER_NAME);
+});
+
+test('a wrong password shows the backend message and keeps the fields', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await signIn(page, 'rider@demo.pelamo.local', 'not-the-password');
+  await answerAlert(page, 'เข้าสู่ระบบไม่สำเร็จ', 'Invalid login credentials');
+  await expect(field(page, 'อีเมล'), 'the e-mail stays').toHaveValue('rider@demo.pelamo.local');
+  await expect(field(page, 'รหัสผ่าน'), 'the password stays').toHaveValue('not-the-password');
+  await expect(page.getByText('Rider access', { exact: true }), 'still on the sign-in screen').toBeVisible();
+});
+
+test('empty fields are refused before anything is sent', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await field(page, 'อีเมล').fill('rider@demo.pelamo.local');
+  await field(page, 'รหัสผ่าน').fill('   ');
+  await field(page, 'รหัสผ่าน').press('Enter');
+  await answerAlert(page, 'กรอกข้อมูลไม่ครบ', 'กรุณากรอกอีเมลและรหัสผ่าน');
+  await page.getByRole('tab', { name: 'สมัครไรเดอร์' }).click();
+  await field(page, 'รหัสผ่าน').fill('a-password');
+  await button(page, 'สมัครและเริ่มใช้งาน').click();
+  await answerAlert(page, 'กรอกข้อมูลไม่ครบ', 'กรุณากรอกชื่อและเบอร์โทร');
+});
+
+test('sign-out returns to the sign-in screen and stays there after a reload', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await signIn(page, 'rider@demo.pelamo.local');
+  await expectPastGate(page, RIDER_NAME);
+  await page.getByRole('tab', { name: 'โปรไฟล์' }).click();
+  // Its name starts with the icon's glyph.
+  await page.getByRole('button', { name: /ออกจากระบบ$/ }).click();
+  await answerAlert(page, 'ออกจากระบบ', 'ต้องการออกจากระบบไรเดอร์นี้หรือไม่', 'ออกจากระบบ');
+  await expect(page.getByText('Rider access', { exact: true }), 'back on the sign-in screen').toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Rider access', { exact: true }), 'still signed out after a reload').toBeVisible();
+});
