@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn. Each prints its own figures, as ratios against
 // a baseline measured in the same run; none of them is a test.
 import { main as standInBatch } from './standin-batch';
+import { main as walletScreens } from './walletScreens';
 import { main as workspace } from './workspace';
 
 async function run() {
@@ -8,6 +9,8 @@ async function run() {
   await standInBatch();
   console.log('\n— workspace: one batch load vs its slowest request; loads caused by a burst of live events');
   await workspace();
+  console.log('\n— wallet tab: 200 wallet movements vs its empty form');
+  await walletScreens();
 }
 
 run().then(

@@ -20,8 +20,8 @@ const walletIcon = ionicon('wallet');
 const moneyOutIcon = ionicon('download-outline');
 
 /** Rows drawn with the card; the rest follow a batch per frame, below the fold. */
-export const FIRST_MOVEMENTS = 6;
-export const MOVEMENTS_PER_FRAME = 12;
+export const FIRST_MOVEMENTS = 4;
+export const MOVEMENTS_PER_FRAME = 8;
 
 /** A waiting movement's badge: a pending top-up ten minutes old is being checked, so it reads the clock. */
 function WaitingBadge({ row }: { row: MovementRow }) {
