@@ -86,6 +86,27 @@ export type Database = {
           },
         ]
       }
+      dispatch_cursor: {
+        Row: {
+          after_created_at: string | null
+          after_order_id: string | null
+          id: boolean
+          updated_at: string
+        }
+        Insert: {
+          after_created_at?: string | null
+          after_order_id?: string | null
+          id?: boolean
+          updated_at?: string
+        }
+        Update: {
+          after_created_at?: string | null
+          after_order_id?: string | null
+          id?: boolean
+          updated_at?: string
+        }
+        Relationships: []
+      }
       merchant_profiles: {
         Row: {
           address_label: string | null
@@ -1102,6 +1123,10 @@ export type Database = {
         }
         Returns: string
       }
+      caller_is_active: {
+        Args: never
+        Returns: boolean
+      }
       caller_is_blocked: {
         Args: never
         Returns: boolean
@@ -1135,6 +1160,16 @@ export type Database = {
         Args: never
         Returns: Database["public"]["Tables"]["app_users"]["Row"]
       }
+      dispatch_batch: {
+        Args: {
+          p_size?: number
+        }
+        Returns: unknown
+      }
+      dispatch_expire_lapsed: {
+        Args: never
+        Returns: number
+      }
       dispatch_order: {
         Args: {
           p_order_id: string
@@ -1150,6 +1185,14 @@ export type Database = {
           p_name: string
         }
         Returns: string
+      }
+      geo_box: {
+        Args: {
+          p_lat: number
+          p_lng: number
+          p_km: number
+        }
+        Returns: unknown
       }
       geo_distance_km: {
         Args: {
@@ -1183,6 +1226,15 @@ export type Database = {
           p_value: string
         }
         Returns: boolean
+      }
+      open_orders_near: {
+        Args: {
+          p_staff_id: string
+          p_lat: number
+          p_lng: number
+          p_km: number
+        }
+        Returns: unknown[]
       }
       operator_advance_order: {
         Args: {
@@ -1233,6 +1285,13 @@ export type Database = {
       order_needs_rider: {
         Args: {
           p_order: unknown
+        }
+        Returns: boolean
+      }
+      order_open_to_rider: {
+        Args: {
+          p_order: unknown
+          p_staff_id: string
         }
         Returns: boolean
       }
