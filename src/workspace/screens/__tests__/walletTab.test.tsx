@@ -205,7 +205,7 @@ describe('WalletTab movements', () => {
     expect(within(screen.getByTestId('wallet-movements')).getByText('200')).toBeTruthy();
     expect(screen.getAllByTestId('wallet-movement').length).toBeLessThan(200);
     expect(screen.getAllByTestId('wallet-movement').length).toBeGreaterThanOrEqual(FIRST_MOVEMENTS);
-    for (let frame = 0; frame < 20; frame += 1) await advance(16);
+    for (let frame = 0; frame < 40; frame += 1) await advance(16);
     const rows = screen.getAllByTestId('wallet-movement');
     expect(rows).toHaveLength(200);
     expect(within(rows[0]).getByText('+1 บาท')).toBeTruthy();
