@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { createFakeDevice } from '../../../device/fakeDevice';
 import { ACCOUNT_ID } from '../../../__tests__/support/workspaceHarness';
 import { createFakeBackend, flush, type FakeBackend } from '../../../__tests__/support/fakeBackend';
-import { WorkspaceProvider } from '../../WorkspaceProvider';
+import { useWorkspaceSelector, WorkspaceProvider } from '../../WorkspaceProvider';
 
 export { ACCOUNT_ID, flush };
 
@@ -33,4 +33,24 @@ export async function advance(ms: number) {
     jest.advanceTimersByTime(ms);
     await flush();
   });
+}
+
+type Ops = import('../../../state/workspaceController').WorkspaceController;
+
+/** Hands the test the workspace's operations, to open dialogs the way the screens would. */
+export function OpsProbe({ onOps }: { onOps: (ops: Ops) => void }) {
+  const { ops } = useWorkspaceSelector((_s, _d, controller) => ({ ops: controller }));
+  onOps(ops);
+  return null;
+}
+
+type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null } | string | null;
+
+/** Every text and accessibility label drawn, for checks that nothing reads "NaN" or "undefined". */
+export function shownTexts(node: Node | Node[]): string[] {
+  if (node === null) return [];
+  if (Array.isArray(node)) return node.flatMap(shownTexts);
+  if (typeof node === 'string') return [node];
+  const label = node.props?.accessibilityLabel;
+  return [...(typeof label === 'string' ? [label] : []), ...(node.children ?? []).flatMap(shownTexts)];
 }
