@@ -9,6 +9,7 @@ import type { FunctionRegistry } from './functions/loadRegistry';
 import { DEFAULT_LIMITS, nodeHandler, type BodyLimits } from './http/nodeAdapter';
 import { startJobs } from './jobs';
 import { loadKeys } from './keys';
+import { createPushSimulator, startPushJob, withPushSimulator } from './push';
 import { createRealtimeArea } from './realtime';
 import { createRestArea } from './rest';
 import { createStorageArea } from './storage';
@@ -94,8 +95,9 @@ export async function startStandInServer(options: StandInServerOptions): Promise
     throw error;
   }
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  ready = nodeHandler(app, () => `http://${shownHost}:${port}`, limits);
+  ready = nodeHandler(withPushSimulator(app, context, createPushSimulator()), () => `http://${shownHost}:${port}`, limits);
   const jobs = options.jobs === false ? undefined : startJobs(options.db);
+  const push = options.jobs === false ? undefined : await startPushJob({ db: options.db, standInUrl: `http://${shownHost}:${port}`, accessToken: keys.serviceRoleKey });
 
   let closing: Promise<void> | undefined;
   return {
@@ -105,6 +107,7 @@ export async function startStandInServer(options: StandInServerOptions): Promise
     close() {
       closing ??= (async () => {
         jobs?.stop();
+        await push?.stop();
         await realtime?.close().catch(() => undefined);
         await functions.close();
         await new Promise<void>((resolve) => {

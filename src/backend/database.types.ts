@@ -815,6 +815,68 @@ export type Database = {
         }
         Relationships: []
       }
+      push_outbox: {
+        Row: {
+          attempts: number
+          body: string
+          created_at: string
+          data: Json
+          event_key: string
+          id: number
+          last_error: string | null
+          next_attempt_at: string
+          receipt_due_at: string | null
+          sent_at: string | null
+          state: string
+          ticket_id: string | null
+          title: string
+          token: string
+          user_id: string
+        }
+        Insert: {
+          attempts?: number
+          body: string
+          created_at?: string
+          data?: Json
+          event_key: string
+          id?: number
+          last_error?: string | null
+          next_attempt_at?: string
+          receipt_due_at?: string | null
+          sent_at?: string | null
+          state?: string
+          ticket_id?: string | null
+          title: string
+          token: string
+          user_id: string
+        }
+        Update: {
+          attempts?: number
+          body?: string
+          created_at?: string
+          data?: Json
+          event_key?: string
+          id?: number
+          last_error?: string | null
+          next_attempt_at?: string
+          receipt_due_at?: string | null
+          sent_at?: string | null
+          state?: string
+          ticket_id?: string | null
+          title?: string
+          token?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "push_outbox_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
+            referencedRelation: "app_users"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       push_tokens: {
         Row: {
           created_at: string
@@ -1314,6 +1376,63 @@ export type Database = {
           p_role: string
         }
         Returns: unknown[]
+      }
+      push_baht: {
+        Args: {
+          p_amount: number
+        }
+        Returns: string
+      }
+      push_enqueue: {
+        Args: {
+          p_event_key: string
+          p_user_ids: string[]
+          p_title: string
+          p_body: string
+          p_data?: Json
+        }
+        Returns: number
+      }
+      push_forget_tokens: {
+        Args: {
+          p_tokens: string[]
+        }
+        Returns: undefined
+      }
+      push_outbox_claim: {
+        Args: {
+          p_limit: number
+          p_lease_seconds?: number
+        }
+        Returns: Database["public"]["Tables"]["push_outbox"]["Row"][]
+      }
+      push_outbox_prune: {
+        Args: {
+          p_keep_days?: number
+        }
+        Returns: number
+      }
+      push_outbox_settle: {
+        Args: {
+          p_results: Json
+          p_receipt_delay_seconds?: number
+          p_max_attempts?: number
+        }
+        Returns: number
+      }
+      push_receipts_due: {
+        Args: {
+          p_limit: number
+          p_lease_seconds?: number
+        }
+        Returns: unknown[]
+      }
+      push_receipts_settle: {
+        Args: {
+          p_results: Json
+          p_recheck_seconds?: number
+        }
+        Returns: number
       }
       raise_refusal: {
         Args: {

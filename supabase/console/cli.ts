@@ -7,6 +7,7 @@ import { REPO_ROOT } from '../../local-backend/src/db/migrate';
 import { DEFAULT_DATA_DIR } from '../../local-backend/src/keys';
 import { dispatchTick } from './commands/dispatchTick';
 import { placeOrder } from './commands/placeOrder';
+import { pushLog } from './commands/pushLog';
 import { reviewApplication } from './commands/reviewApplication';
 import { reviewWithdrawal } from './commands/reviewWithdrawal';
 import { sendChat } from './commands/sendChat';
@@ -41,6 +42,8 @@ Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${
       Lets a suspended account in again, or suspends it (its sign-in stays blocked).
   tick
       Runs dispatch once now (lapsed offers pass on, waiting orders get a try).
+  push-log [--to <email> | --token <push token>] [--limit 20]
+      The push notifications the stand-in's push service simulator has received, newest last.
 `;
 
 type Flags = Record<string, string | true>;
@@ -135,6 +138,8 @@ export async function runCommand(client: ConsoleClient, command: string, flags: 
       return setAccountActive(client, { email: text(flags, 'user')!, active: oneOf(flags, { activate: 'active', suspend: 'suspended' }) === 'active' });
     case 'tick':
       return dispatchTick(client);
+    case 'push-log':
+      return pushLog(client, { toEmail: text(flags, 'to', false), token: text(flags, 'token', false), limit: number(flags, 'limit') });
     default:
       throw new ConsoleError(`unknown command ${command}; see --help`);
   }
