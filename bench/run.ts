@@ -11,6 +11,7 @@ async function run() {
   await workspace();
   console.log('\n— wallet tab: 200 wallet movements vs its empty form');
   await walletScreens();
+  await (await import('./workspaceScreens')).main();
 }
 
 run().then(

@@ -38,5 +38,6 @@ export function useOrderChat(senderId: string, senderRole: string, options: Opti
   }, [chat, state.orderId]);
 
   const { open, setDraft, refresh, send } = chat.controller;
-  return { ...state, open, setDraft, refresh, send };
+  // The same record while nothing changed, so the chat's readers skip the workspace's clock ticks.
+  return useMemo(() => ({ ...state, open, setDraft, refresh, send }), [state, open, setDraft, refresh, send]);
 }
