@@ -3,7 +3,9 @@ import { preflight, withCors } from './http/cors';
 import { ANON_IDENTITY, resolveIdentity } from './http/identity';
 import { areaError, json, type AreaName } from './http/responses';
 
-export type StandInAreas = Partial<Record<'auth' | 'rest' | 'storage' | 'functions', Area>>;
+export type StandInAreas = Partial<Record<'auth' | 'rest' | 'storage', Area>> & {
+  functions?: Area & { serveInProcess?(handle: (request: Request) => Promise<Response>): void };
+};
 
 export type StandInApp = { handle(request: Request): Promise<Response> };
 
@@ -68,11 +70,13 @@ export function createStandInApp(ctx: StandInContext, areas: StandInAreas): Stan
     }
   }
 
-  return {
+  const app: StandInApp = {
     async handle(request) {
       return withCors(await route(request));
     },
   };
+  areas.functions?.serveInProcess?.((request) => app.handle(request));
+  return app;
 }
 
 function unauthorized(area: AreaName, code: string, message: string): Response {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { applyIdentity } from './identity';
+import { identityStatement } from './identity';
 import type { Database, Queryable, QueryResult, Row } from './types';
 
 function wrap<R extends Row>(result: pg.QueryResult): QueryResult<R> {
@@ -33,10 +33,10 @@ export async function openPostgres(url: string): Promise<Database> {
       await client.query(sql);
     },
   });
-  const inTransaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
+  const inTransaction = async <T>(work: (tx: Queryable) => Promise<T>, opening = 'begin'): Promise<T> => {
     const client = await pool.connect();
     try {
-      await client.query('begin');
+      await client.query(opening);
       const result = await work(clientQuery(client));
       await client.query('commit');
       return result;
@@ -125,11 +125,8 @@ export async function openPostgres(url: string): Promise<Database> {
     query: root.query,
     exec: root.exec,
     transaction: inTransaction,
-    asIdentity: (identity, work) =>
-      inTransaction(async (tx) => {
-        await applyIdentity(tx, identity);
-        return work(tx);
-      }),
+    // The transaction starts already as the caller: one round trip fewer per request.
+    asIdentity: (identity, work) => inTransaction(work, `begin; ${identityStatement(identity, (text) => pg.escapeLiteral(text))}`),
     listen: listenOn,
     close: async () => {
       closed = true;

@@ -6,7 +6,14 @@ import type { Area, RequestIdentity, StandInContext } from '../contracts';
 import { functionsError } from '../http/responses';
 import { loadFunctionRegistry, type FunctionRegistry } from './loadRegistry';
 
-export type FunctionsArea = Area & { close(): Promise<void> };
+export type FunctionsArea = Area & {
+  /**
+   * Serves the functions' own calls to the backend (their service client) in this process,
+   * through the same app that serves HTTP, instead of a round trip over the port.
+   */
+  serveInProcess(handle: (request: Request) => Promise<Response>): void;
+  close(): Promise<void>;
+};
 
 const NAME = /^[a-z0-9][a-z0-9_-]{0,62}$/;
 
@@ -23,6 +30,9 @@ export function callerOf(identity: RequestIdentity): Caller | null {
 export function createFunctionsArea(ctx: StandInContext, registry?: FunctionRegistry): FunctionsArea {
   let admin: FunctionContext['admin'] | undefined;
   let handlers = registry;
+  let inProcess: ((request: Request) => Promise<Response>) | undefined;
+  // The client's requests go to the app as they are; a socket (the live feed) still needs the port.
+  const ownFetch: typeof fetch = (input, init) => (inProcess ? inProcess(new Request(input, init)) : fetch(input, init));
   const ownEnv: Record<string, string> = {
     SUPABASE_URL: ctx.publicUrl,
     SUPABASE_ANON_KEY: ctx.keys.anonKey,
@@ -32,6 +42,7 @@ export function createFunctionsArea(ctx: StandInContext, registry?: FunctionRegi
     (admin ??= createClient(ctx.publicUrl, ctx.keys.serviceRoleKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: WebSocket as never },
+      global: { fetch: ownFetch },
     }) as unknown as FunctionContext['admin']);
 
   return {
@@ -54,6 +65,9 @@ export function createFunctionsArea(ctx: StandInContext, registry?: FunctionRegi
         console.error(`[stand-in] function ${name} failed:`, error instanceof Error ? (error.stack ?? error.message) : error);
         return functionsError(500, 'internal_error', 'The function failed; see the server log');
       }
+    },
+    serveInProcess(handle) {
+      inProcess = handle;
     },
     async close() {
       // Disconnecting a socket that never opened waits out a 10 s timer, so only when there are channels.

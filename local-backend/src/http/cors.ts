@@ -21,8 +21,16 @@ export function preflight(request: Request): Response {
   });
 }
 
+const CORS_ENTRIES = Object.entries(CORS_HEADERS);
+
+/** Adds the CORS headers to the answer itself; only an answer whose headers are locked is copied. */
 export function withCors(response: Response): Response {
-  const headers = new Headers(response.headers);
-  for (const [key, value] of Object.entries(CORS_HEADERS)) headers.set(key, value);
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  try {
+    for (const [key, value] of CORS_ENTRIES) response.headers.set(key, value);
+    return response;
+  } catch {
+    const headers = new Headers(response.headers);
+    for (const [key, value] of CORS_ENTRIES) headers.set(key, value);
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  }
 }

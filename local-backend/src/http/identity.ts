@@ -5,6 +5,27 @@ export type IdentityResult = { ok: true; identity: RequestIdentity } | { ok: fal
 
 export const ANON_IDENTITY: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
 
+const CACHE_SIZE = 2000;
+const verified = new WeakMap<StandInKeys, Map<string, RequestIdentity>>();
+
+// Every request carries the same few tokens; each is checked once and then looked up until it
+// expires (an expired one is checked again, which gives its refusal).
+function inspect(keys: StandInKeys, token: string): TokenInspection {
+  let cache = verified.get(keys);
+  if (!cache) verified.set(keys, (cache = new Map()));
+  const known = cache.get(token);
+  const exp = known?.claims.exp;
+  if (known && (typeof exp !== 'number' || exp * 1000 > Date.now())) return { ok: true, identity: known };
+  const inspection = inspectToken(keys, token);
+  if (inspection.ok) {
+    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    cache.set(token, inspection.identity);
+  } else if (known) {
+    cache.delete(token);
+  }
+  return inspection;
+}
+
 function refusal(inspection: Exclude<TokenInspection, { ok: true }>, what: 'API key' | 'JWT'): IdentityResult {
   if (inspection.reason === 'expired') return { ok: false, code: 'jwt_expired', message: `${what} expired` };
   return { ok: false, code: what === 'JWT' ? 'bad_jwt' : 'invalid_api_key', message: `Invalid ${what}` };
@@ -23,13 +44,13 @@ export function resolveIdentity(keys: StandInKeys, request: Request, url: URL): 
   if (!apikey && !bearer) return { ok: false, code: 'no_api_key', message: 'No API key found in request' };
   let identity: RequestIdentity | undefined;
   if (apikey) {
-    const key = inspectToken(keys, apikey);
+    const key = inspect(keys, apikey);
     if (!key.ok) return refusal(key, 'API key');
     if (key.identity.role === 'authenticated') return { ok: false, code: 'invalid_api_key', message: 'Invalid API key' };
     identity = key.identity;
   }
   if (bearer) {
-    const token = inspectToken(keys, bearer);
+    const token = inspect(keys, bearer);
     if (!token.ok) return refusal(token, 'JWT');
     identity = token.identity;
   }
