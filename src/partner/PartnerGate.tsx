@@ -1,8 +1,40 @@
 import type { ReactNode } from 'react';
 
-type Props = { userId: string; role: 'staff' | 'merchant'; onSignOut: () => Promise<void> | void; children: ReactNode };
+import { SplashScreen } from '../app/SplashScreen';
+import { StateCard } from '../app/StateCard';
+import { PartnerOnboardingScreen } from './PartnerOnboardingScreen';
+import { partnerUi } from './partnerUi';
+import type { PartnerRole } from './rules';
+import { usePartnerApplication, type PartnerApplicationOptions } from './store/usePartnerApplication';
 
-/** Holds the workspace back until the rider's partner application is approved. */
-export function PartnerGate({ children }: Props) {
+type Props = {
+  userId: string;
+  role: PartnerRole;
+  onSignOut: () => Promise<void> | void;
+  children: ReactNode;
+  /** The backend and the phone's signals, when not the app's own. */
+  options?: PartnerApplicationOptions;
+};
+
+/** Holds the workspace back until the rider's partner application is approved, and lets it through live. */
+export function PartnerGate({ userId, role, onSignOut, children, options }: Props) {
+  const partner = usePartnerApplication(userId, options);
+
+  if (partner.loading) return <SplashScreen />;
+  if (partner.error && !partner.application) {
+    return (
+      <StateCard
+        title="โหลดข้อมูลใบสมัครไม่สำเร็จ"
+        body={partner.error}
+        actions={[
+          { label: 'ลองอีกครั้ง', variant: 'primary', onPress: partner.refresh },
+          { label: 'ออกจากระบบ', variant: 'secondary', onPress: onSignOut },
+        ]}
+      />
+    );
+  }
+  if (partner.application?.status !== 'approved') {
+    return <PartnerOnboardingScreen role={role} partner={partner} ui={partnerUi} mode="onboarding" onSignOut={onSignOut} />;
+  }
   return <>{children}</>;
 }
