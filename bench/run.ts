@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn. Each prints its own figures, as ratios against
 // a baseline measured in the same run; none of them is a test.
+import { main as push } from './push';
 import { main as standInBatch } from './standin-batch';
 import { main as walletScreens } from './walletScreens';
 import { main as workspace } from './workspace';
@@ -11,6 +12,8 @@ async function run() {
   await workspace();
   console.log('\n— wallet tab: 200 wallet movements vs its empty form');
   await walletScreens();
+  console.log('\n— push: an event\'s commit to the simulator; the worker on 10,000 queued messages vs sending them straight');
+  await push();
   await (await import('./workspaceScreens')).main();
 }
 
