@@ -1350,13 +1350,6 @@ export type Database = {
         }
         Returns: boolean
       }
-      order_open_to_rider: {
-        Args: {
-          p_order: unknown
-          p_staff_id: string
-        }
-        Returns: boolean
-      }
       order_route_figures: {
         Args: {
           p_order: unknown
@@ -1364,6 +1357,12 @@ export type Database = {
           p_lng: number
         }
         Returns: unknown
+      }
+      orders_open_to_rider: {
+        Args: {
+          p_staff_id: string
+        }
+        Returns: Database["public"]["Tables"]["orders"]["Row"][]
       }
       partner_application_missing_items: {
         Args: {
