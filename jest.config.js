@@ -1,6 +1,13 @@
+const os = require('node:os');
+
+// Each server suite runs a database of its own beside its worker: leave room for them, and for
+// the rest of a busy machine, rather than one worker per core.
+const cores = os.availableParallelism();
+
 // Two worlds: the app's code under the React Native preset, and the backend
 // (local stand-in, server functions, integration against the stand-in) under plain Node.
 module.exports = {
+  maxWorkers: Math.max(2, Math.min(12, Math.floor(cores * 0.6))),
   projects: [
     {
       displayName: 'app',
@@ -17,6 +24,10 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/testing/jestServerSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/testing/jestServerTimeouts.ts'],
+      // One migrated world per run, copied by each suite instead of migrating afresh.
+      globalSetup: '<rootDir>/testing/jestServerGlobalSetup.ts',
+      globalTeardown: '<rootDir>/testing/jestServerGlobalTeardown.ts',
       roots: ['<rootDir>/local-backend', '<rootDir>/supabase', '<rootDir>/src'],
       testMatch: ['<rootDir>/local-backend/**/__tests__/**/*.test.ts', '<rootDir>/supabase/**/__tests__/**/*.test.ts', '<rootDir>/src/**/__tests__/**/*.int.test.ts'],
       transform: {

@@ -2,6 +2,7 @@
 // stand-in goes on serving.
 
 import { clientFor, startStandIn, type StandIn } from '../testing/startStandIn';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 jest.setTimeout(60_000);
 
@@ -9,7 +10,7 @@ let standIn: StandIn;
 
 beforeAll(async () => {
   standIn = await startStandIn();
-}, 60_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await standIn?.stop();

@@ -1,12 +1,13 @@
 import { DEMO_PASSWORD } from '../../supabase/seed/seedDemo';
 import { clientFor, startStandIn, type StandIn } from '../testing/startStandIn';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 // The stand-in with the real migrations and the demo world, driven as the rider app drives it.
 
 let standIn: StandIn;
 beforeAll(async () => {
   standIn = await startStandIn({ seed: true });
-}, 60_000);
+}, START_TIMEOUT_MS);
 afterAll(() => standIn?.stop());
 
 async function signIn(email: string) {

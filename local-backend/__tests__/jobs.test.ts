@@ -1,5 +1,6 @@
 import { openDatabase, type Database } from '../src/db';
 import { DISPATCH_INTERVAL_MS, startJobs } from '../src/jobs';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 // Starting the embedded database can take more than the default 5 s on a busy machine.
 jest.setTimeout(30_000);
@@ -9,7 +10,7 @@ describe('the dispatch job', () => {
   beforeAll(async () => {
     db = await openDatabase({});
     await db.exec(`create table ticks (at timestamptz default now())`);
-  });
+  }, START_TIMEOUT_MS);
   afterAll(async () => {
     await db?.close();
   });

@@ -1,10 +1,11 @@
 import { createTestSigner, eventually, settle, startRealtimeHarness, type Harness } from './realtimeHarness';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 jest.setTimeout(20_000);
 let h: Harness;
 beforeAll(async () => {
   h = await startRealtimeHarness();
-});
+}, START_TIMEOUT_MS);
 afterAll(async () => {
   await h.stop();
 });

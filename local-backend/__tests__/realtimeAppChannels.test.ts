@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientFor, startStandIn, type StandIn } from '../testing/startStandIn';
 import { eventually, settle, type Change } from './realtimeHarness';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 jest.setTimeout(30_000);
 const PASSWORD = 'pelamo-demo-1234';
@@ -13,7 +14,7 @@ let standIn: StandIn;
 const clients: SupabaseClient[] = [];
 beforeAll(async () => {
   standIn = await startStandIn({ seed: true });
-}, 60_000);
+}, START_TIMEOUT_MS);
 afterAll(async () => {
   for (const c of clients) await c.removeAllChannels();
   await standIn?.stop();

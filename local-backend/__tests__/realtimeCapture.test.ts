@@ -1,11 +1,12 @@
 import { pruneChanges } from '../src/realtime/installCapture';
 import { eventually, startRealtimeHarness, type Harness } from './realtimeHarness';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 jest.setTimeout(20_000);
 let h: Harness;
 beforeAll(async () => {
   h = await startRealtimeHarness();
-});
+}, START_TIMEOUT_MS);
 afterAll(async () => {
   await h.stop();
 });

@@ -9,10 +9,9 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import WebSocket from 'ws';
 
 import type { RealtimeArea, RequestIdentity, StandInContext } from '../src/contracts';
-import { openDatabase, type Database } from '../src/db';
-import { migrate } from '../src/db/migrate';
+import type { Database } from '../src/db';
 import { createRealtimeArea } from '../src/realtime';
-import { createScratchDatabase } from '../testing/createScratchDatabase';
+import { openTestDatabase } from '../testing/templateWorld';
 import { unrefDisconnectTimers } from '../testing/unrefDisconnectTimers';
 
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
@@ -67,19 +66,6 @@ export async function eventually(check: () => boolean, ms = 5000, what = 'condit
 /** Gives in-flight events a moment to arrive, to show that nothing more came. */
 export const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
-async function openTestDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
-  const serverUrl = process.env.TEST_DATABASE_URL;
-  const scratch = serverUrl ? await createScratchDatabase(serverUrl, 'realtime') : undefined;
-  const db = await openDatabase({ databaseUrl: scratch?.url });
-  return {
-    db,
-    drop: async () => {
-      await db.close();
-      await scratch?.drop();
-    },
-  };
-}
-
 /** Rows owned by one user each; only the owner (and the service) may read them. */
 const FIXTURE_SQL = `
 create table public.live_notes (
@@ -112,8 +98,7 @@ alter table public.live_hidden enable row level security;
 `;
 
 export async function startRealtimeHarness() {
-  const { db, drop } = await openTestDatabase();
-  await migrate(db);
+  const { db, drop } = await openTestDatabase({ prefix: 'realtime' });
   await db.exec(FIXTURE_SQL);
   const signer = createTestSigner();
   const hour = () => Math.floor(Date.now() / 1000) + 3600;

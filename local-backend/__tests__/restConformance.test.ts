@@ -5,6 +5,7 @@
 import { batchLoad } from '../../bench/riderBatchLoad';
 import { ORDER_COLUMNS } from '../../src/workspace/records';
 import { clientFor, startStandIn, type StandIn } from '../testing/startStandIn';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 type Client = ReturnType<typeof clientFor>;
 
@@ -30,7 +31,7 @@ beforeAll(async () => {
   riderAuthId = data.user!.id;
   const profile = await rider.from('app_users').select(PROFILE_SELECT).eq('auth_user_id', riderAuthId).maybeSingle();
   riderId = (profile.data as { id: string }).id;
-}, 60_000);
+}, START_TIMEOUT_MS);
 afterAll(() => standIn?.stop());
 
 describe('account profile', () => {

@@ -2,13 +2,11 @@
 // notes, row rules keyed on auth.uid(), and a few procedures.
 
 import os from 'node:os';
-import path from 'node:path';
 
 import type { RequestIdentity, StandInContext } from '../src/contracts';
-import { openDatabase, type Database } from '../src/db';
-import { migrate } from '../src/db/migrate';
+import type { Database } from '../src/db';
 import { createRestArea } from '../src/rest';
-import { createScratchDatabase } from '../testing/createScratchDatabase';
+import { NO_MIGRATIONS, openTestDatabase } from '../testing/templateWorld';
 
 export const RIDER_A = 'aaaaaaaa-0000-4000-8000-000000000001';
 export const RIDER_B = 'bbbbbbbb-0000-4000-8000-000000000002';
@@ -142,12 +140,9 @@ export type RestFixture = {
   close(): Promise<void>;
 };
 
-/** Embedded Postgres in memory, or a scratch database on the server TEST_DATABASE_URL names. */
+/** Embedded Postgres in memory, or a scratch database on the server TEST_DATABASE_URL names; platform schema only. */
 export async function openRestFixture(): Promise<RestFixture> {
-  const server = process.env.TEST_DATABASE_URL;
-  const scratch = server ? await createScratchDatabase(server, 'rest_test') : undefined;
-  const db = await openDatabase({ databaseUrl: scratch?.url });
-  await migrate(db, path.join(os.tmpdir(), 'rest-tests-without-migrations'));
+  const { db, drop } = await openTestDatabase({ migrationsDir: NO_MIGRATIONS, prefix: 'rest_test' });
   await db.exec(SCHEMA);
   await db.exec(SEED);
   const context: StandInContext = {
@@ -176,10 +171,7 @@ export async function openRestFixture(): Promise<RestFixture> {
       }
       return { status: response.status, headers: response.headers, text, body: parsed };
     },
-    async close() {
-      await db.close();
-      await scratch?.drop();
-    },
+    close: drop,
   };
 }
 

@@ -1,11 +1,12 @@
 import { ANON, asRider, openRestFixture, query, type RestFixture, RIDER_A, RIDER_B } from './restFixture';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 let rest: RestFixture;
 beforeAll(async () => {
   rest = await openRestFixture();
   // A row whose code is itself an attack text: finding it proves the text was compared as a value.
   await rest.db.query(`insert into public.jobs (code, rider_id) values ($1, $2)`, [ATTACK, RIDER_A]);
-});
+}, START_TIMEOUT_MS);
 afterAll(() => rest.close());
 
 const ATTACK = `x'); drop table public.canary; --`;

@@ -1,9 +1,10 @@
 import { openRestFixture, query, type RestFixture, RIDER_A, SHOP_1 } from './restFixture';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 let rest: RestFixture;
 beforeAll(async () => {
   rest = await openRestFixture();
-});
+}, START_TIMEOUT_MS);
 afterAll(() => rest.close());
 
 const representation = { prefer: 'return=representation' };

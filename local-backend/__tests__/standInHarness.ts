@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { startStandIn, type StandIn, type StartStandInOptions } from '../testing/startStandIn';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 
 export const FIXTURE_MIGRATIONS = path.join(__dirname, 'fixtures', 'migrations');
 
@@ -9,7 +10,7 @@ export function standInForFile(options: StartStandInOptions = {}): () => StandIn
   let standIn: StandIn | undefined;
   beforeAll(async () => {
     standIn = await startStandIn({ migrationsDir: FIXTURE_MIGRATIONS, ...options });
-  }, 60_000);
+  }, START_TIMEOUT_MS);
   afterAll(async () => {
     await standIn?.stop();
   });

@@ -6,12 +6,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Database as SchemaTypes } from '../../src/backend/database.types';
-import { openDatabase, type Database } from '../src/db';
+import type { Database } from '../src/db';
 import { seedDemo } from '../../supabase/seed/seedDemo';
-import { migrate } from '../src/db/migrate';
 import { writeStandInFile } from '../src/keys';
 import { startStandInServer, type StandInServerOptions } from '../src/server';
-import { createScratchDatabase } from './createScratchDatabase';
+import { openTestDatabase, type TestDatabase } from './templateWorld';
 import { unrefDisconnectTimers } from './unrefDisconnectTimers';
 
 export type StandIn = {
@@ -29,7 +28,7 @@ export type StandIn = {
 export type StartStandInOptions = {
   /**
    * A PostgreSQL server (default: the TEST_DATABASE_URL setting); a database of its own is made on
-   * it and dropped on stop. Embedded Postgres in memory otherwise.
+   * it (from the run's migrated template) and dropped on stop. Embedded Postgres in memory otherwise.
    */
   databaseUrl?: string;
   /** Loads the demo world (`seedDemo`) after migrating. */
@@ -45,11 +44,10 @@ export type StartStandInOptions = {
 /** A whole stand-in on a free port with a fresh database and data folder, for tests. */
 export async function startStandIn(options: StartStandInOptions = {}): Promise<StandIn> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'stand-in-'));
-  const serverUrl = options.databaseUrl ?? process.env.TEST_DATABASE_URL;
-  const scratch = serverUrl ? await createScratchDatabase(serverUrl) : undefined;
-  const db = await openDatabase({ databaseUrl: scratch?.url });
+  let database: TestDatabase | undefined;
   try {
-    await migrate(db, options.migrationsDir);
+    database = await openTestDatabase({ migrationsDir: options.migrationsDir, serverUrl: options.databaseUrl });
+    const { db } = database;
     if (options.seed) await seedDemo(db);
     const server = await startStandInServer({ db, dataDir, port: 0, jobs: false, auth: options.auth, limits: options.limits, functions: options.functions });
     const { anonKey, serviceRoleKey, jwtSecret } = server.context.keys;
@@ -63,14 +61,12 @@ export async function startStandIn(options: StartStandInOptions = {}): Promise<S
       jwtSecret,
       async stop() {
         await server.close();
-        await db.close();
-        await scratch?.drop();
+        await database?.drop();
         await rm(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
-    await db.close().catch(() => undefined);
-    await scratch?.drop().catch(() => undefined);
+    await database?.drop().catch(() => undefined);
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }

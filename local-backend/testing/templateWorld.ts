@@ -24,7 +24,8 @@ const KINDS: TemplateKind[] = ['platform', 'full'];
 // PELAMO_TEST_TEMPLATE_DIR (dumps) or PELAMO_TEST_TEMPLATE_DB (database name prefix); without
 // them, suites migrate afresh.
 
-const NO_MIGRATIONS = path.join(os.tmpdir(), 'pelamo-no-migrations');
+/** A folder with no migrations in it: the platform alone. */
+export const NO_MIGRATIONS = path.join(os.tmpdir(), 'pelamo-no-migrations');
 
 function migrationsFor(kind: TemplateKind): string {
   return kind === 'full' ? MIGRATIONS_DIR : NO_MIGRATIONS;
@@ -54,7 +55,7 @@ async function withServer<T>(serverUrl: string, work: (client: pg.Client) => Pro
 }
 
 /** Makes the request roles once per server; files starting at once on a new server would race to make them. */
-export async function ensureSharedRoles(client: pg.Client): Promise<void> {
+async function ensureSharedRoles(client: pg.Client): Promise<void> {
   await client.query(`select pg_advisory_lock(hashtext('stand-in request roles'))`);
   try {
     await client.query(SHARED_ROLES);
@@ -63,13 +64,13 @@ export async function ensureSharedRoles(client: pg.Client): Promise<void> {
   }
 }
 
-export function databaseUrl(serverUrl: string, name: string): string {
+function databaseUrl(serverUrl: string, name: string): string {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return url.toString();
 }
 
-export async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+async function dropDatabase(serverUrl: string, name: string): Promise<void> {
   await withServer(serverUrl, async (client) => {
     // Connections still closing would die with an error if forced at once; give them a moment first.
     for (let attempt = 0; attempt < 30; attempt += 1) {
@@ -123,6 +124,23 @@ export async function buildTemplates(serverUrl?: string): Promise<() => Promise<
   };
 }
 
+export type ScratchDatabase = { url: string; drop(): Promise<void> };
+
+/**
+ * A database of its own on the PostgreSQL server at `serverUrl`, for one test file; `drop`
+ * removes it. With `template`, a copy of the run's migrated template of that kind when the run
+ * made one (empty otherwise).
+ */
+export async function createScratchDatabase(serverUrl: string, prefix = 'stand_in', template?: TemplateKind): Promise<ScratchDatabase> {
+  const name = `${prefix}_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+  const from = template ? templateDatabaseFor(template) : undefined;
+  await withServer(serverUrl, async (client) => {
+    await ensureSharedRoles(client);
+    await client.query(`create database ${pg.escapeIdentifier(name)}${from ? ` template ${pg.escapeIdentifier(from)}` : ''}`);
+  });
+  return { url: databaseUrl(serverUrl, name), drop: () => dropDatabase(serverUrl, name) };
+}
+
 /** The template database for `kind` on the test server, when the run's set-up made one. */
 export function templateDatabaseFor(kind: TemplateKind): string | undefined {
   const prefix = process.env.PELAMO_TEST_TEMPLATE_DB;
@@ -154,4 +172,42 @@ export async function openMigratedPglite(options: { migrationsDir?: string; data
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+export type TestDatabase = {
+  db: Database;
+  /** The scratch database's address on a PostgreSQL server; undefined when embedded. */
+  url?: string;
+  /** Closes `db` and drops the scratch database. */
+  drop(): Promise<void>;
+};
+
+/**
+ * A migrated database for one test file: a scratch database copied from the run's template on
+ * the PostgreSQL server `serverUrl` (default: the TEST_DATABASE_URL setting), or embedded
+ * Postgres in memory.
+ */
+export async function openTestDatabase(options: { migrationsDir?: string; serverUrl?: string; prefix?: string } = {}): Promise<TestDatabase> {
+  const serverUrl = options.serverUrl ?? process.env.TEST_DATABASE_URL;
+  if (!serverUrl) {
+    const db = await openMigratedPglite({ migrationsDir: options.migrationsDir });
+    return { db, drop: () => db.close() };
+  }
+  const scratch = await createScratchDatabase(serverUrl, options.prefix, templateKindFor(options.migrationsDir));
+  const db = await openDatabase({ databaseUrl: scratch.url });
+  try {
+    await migrate(db, options.migrationsDir);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    await scratch.drop().catch(() => undefined);
+    throw error;
+  }
+  return {
+    db,
+    url: scratch.url,
+    async drop() {
+      await db.close();
+      await scratch.drop();
+    },
+  };
 }

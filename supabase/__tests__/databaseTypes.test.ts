@@ -1,16 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { openDatabase, type Database } from '../../local-backend/src/db';
-import { migrate, REPO_ROOT } from '../../local-backend/src/db/migrate';
+import type { Database } from '../../local-backend/src/db';
+import { REPO_ROOT } from '../../local-backend/src/db/migrate';
+import { openMigratedPglite } from '../../local-backend/testing/templateWorld';
 import { renderDatabaseTypes } from '../../scripts/renderDatabaseTypes';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 describe('generated database types', () => {
   let db: Database;
   beforeAll(async () => {
-    db = await openDatabase({});
-    await migrate(db);
-  }, 60000);
+    db = await openMigratedPglite();
+  }, START_TIMEOUT_MS);
   afterAll(() => db.close());
 
   it('match the migrated schema (run npm run gen:types after changing a migration)', async () => {

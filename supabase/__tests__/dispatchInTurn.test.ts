@@ -3,6 +3,7 @@
 
 import { runDispatchTick } from '../../local-backend/src/jobs';
 import { CUSTOMER_POINT, callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(120_000);
 
@@ -11,7 +12,7 @@ let world: RiderWorld;
 beforeAll(async () => {
   world = await openRiderWorld();
   await world.db.query(`update public.platform_settings set dispatch_max_attempts = 2 where id`);
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

@@ -8,6 +8,7 @@ import { runCommand } from '../console/cli';
 import type { ConsoleClient } from '../console/commands/shared';
 import { clientFor } from '../../local-backend/testing/startStandIn';
 import { callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(60000);
 
@@ -19,7 +20,7 @@ beforeAll(async () => {
   world = await openRiderWorld();
   operator = clientFor(world.standIn, { key: 'service' }) as unknown as ConsoleClient;
   rider = await world.rider('console-rider@test.local', { lat: 13.73, lng: 100.53, balance: 400 });
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

@@ -2,6 +2,7 @@
 // and an order left waiting can be claimed by exactly one rider.
 
 import { CUSTOMER_POINT, callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(60000);
 
@@ -10,7 +11,7 @@ let world: RiderWorld;
 beforeAll(async () => {
   world = await openRiderWorld();
   await world.db.query(`update public.platform_settings set dispatch_max_attempts = 2 where id`);
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

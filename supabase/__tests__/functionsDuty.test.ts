@@ -1,6 +1,7 @@
 // Duty, radius and position reports, and push registration, as the rider's app sends them.
 
 import { callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(60000);
 
@@ -10,7 +11,7 @@ let rider: Rider;
 beforeAll(async () => {
   world = await openRiderWorld();
   rider = await world.rider('duty@test.local', { available: false });
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

@@ -2,6 +2,7 @@
 // the database is exactly as it was.
 
 import { callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(120_000);
 
@@ -47,7 +48,7 @@ beforeAll(async () => {
     [waiting.id, rider.id],
   );
   offerId = offer.id;
-}, 120_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

@@ -3,6 +3,7 @@
 
 import { callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
 import { clientFor } from '../../local-backend/testing/startStandIn';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(60000);
 
@@ -14,7 +15,7 @@ beforeAll(async () => {
   world = await openRiderWorld();
   rider = await world.rider('rider@test.local', { lat: 13.75, lng: 100.5 });
   other = await world.rider('other@test.local', { lat: 13.75, lng: 100.5 });
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

@@ -2,6 +2,7 @@
 // offers to completion, as riders signed in through the official client drive it.
 
 import { CUSTOMER_POINT, SHOP_POINT, callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(60000);
 
@@ -16,7 +17,7 @@ beforeAll(async () => {
   // About 0.4 km and 1.5 km from the customer.
   near = await world.rider('near@test.local', { lat: CUSTOMER_POINT.lat + 0.003, lng: CUSTOMER_POINT.lng + 0.002 });
   far = await world.rider('far@test.local', { lat: CUSTOMER_POINT.lat - 0.012, lng: CUSTOMER_POINT.lng + 0.006 });
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

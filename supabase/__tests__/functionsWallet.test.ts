@@ -8,6 +8,7 @@ import type { FunctionContext, FunctionHandler } from '../functions/_shared/type
 import { handler as topupHandler } from '../functions/request-wallet-topup/handler';
 import { handler as webhookHandler } from '../functions/stripe-webhook/handler';
 import { callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(60000);
 
@@ -15,7 +16,7 @@ let world: RiderWorld;
 
 beforeAll(async () => {
   world = await openRiderWorld();
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

@@ -6,6 +6,7 @@ import type { ConsoleClient } from '../console/commands/shared';
 import { pushSimulatorClient, startPushJob, type PushJob } from '../../local-backend/src/push';
 import { clientFor } from '../../local-backend/testing/startStandIn';
 import { callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(90_000);
 
@@ -68,7 +69,7 @@ beforeAll(async () => {
     settings: { retryDelayMs: 100, maxRetryDelayMs: 400, receiptDelaySeconds: 0 },
     log: () => undefined,
   });
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await job?.stop();

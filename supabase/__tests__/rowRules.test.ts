@@ -1,11 +1,12 @@
 import { authUser, failure, identity, openWorld, type World } from './support/world';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 // Row rules checked in SQL as a signed-in rider: what he reads, and what he can never write.
 
 let w: World;
 beforeAll(async () => {
   w = await openWorld();
-}, 60000);
+}, START_TIMEOUT_MS);
 afterAll(() => w.close());
 
 const ownerColumn: Record<string, string> = {

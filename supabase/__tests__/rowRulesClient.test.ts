@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../src/backend/database.types';
 import { clientFor, startStandIn, type StandIn } from '../../local-backend/testing/startStandIn';
 import { DEMO_PASSWORD } from '../seed/seedDemo';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 // The row rules as the app meets them: a rider's token through the official client against
 // the stand-in, on the demo world.
@@ -26,7 +27,7 @@ beforeAll(async () => {
   standIn = await startStandIn({ seed: true });
   ({ client: rider, id: riderId } = await signedIn('rider@demo.pelamo.local'));
   ({ client: newRider, id: newRiderId } = await signedIn('newrider@demo.pelamo.local'));
-}, 120000);
+}, START_TIMEOUT_MS);
 afterAll(async () => {
   await rider?.auth.signOut({ scope: 'local' });
   await newRider?.auth.signOut({ scope: 'local' });

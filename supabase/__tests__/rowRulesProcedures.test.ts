@@ -1,11 +1,12 @@
 import { failure, openWorld, type Account, type World } from './support/world';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 // The four procedures a client calls, run as the signed-in account, with their refusals.
 
 let w: World;
 beforeAll(async () => {
   w = await openWorld();
-}, 60000);
+}, START_TIMEOUT_MS);
 afterAll(() => w.close());
 
 const balanceOf = async (who: Account) =>

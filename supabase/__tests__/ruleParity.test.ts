@@ -1,6 +1,7 @@
 import { startStandIn, type StandIn } from '../../local-backend/testing/startStandIn';
 import { PARTNER_DOC_SPECS, type PartnerRole } from '../../src/partner/rules/docSpecs';
 import { openOrderEtaMinutes } from '../../src/workspace/openOrders';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 // Rules the database and the app both compute, each written twice: these fail when the two drift.
 
@@ -8,7 +9,7 @@ let standIn: StandIn;
 
 beforeAll(async () => {
   standIn = await startStandIn();
-}, 120_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await standIn?.stop();

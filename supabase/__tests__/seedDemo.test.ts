@@ -1,18 +1,18 @@
-import { openDatabase, type Database } from '../../local-backend/src/db';
-import { migrate } from '../../local-backend/src/db/migrate';
+import type { Database } from '../../local-backend/src/db';
+import { openMigratedPglite } from '../../local-backend/testing/templateWorld';
 import { seedDemo } from '../seed/seedDemo';
 import { identity } from './support/world';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 // The demo world must hold together: what the demo rider sees adds up, and a second run adds nothing.
 
 let db: Database;
 let riderAuth: string;
 beforeAll(async () => {
-  db = await openDatabase({});
-  await migrate(db);
+  db = await openMigratedPglite();
   await seedDemo(db);
   riderAuth = (await db.query<{ id: string }>(`select id from auth.users where email = 'rider@demo.pelamo.local'`)).rows[0].id;
-}, 60000);
+}, START_TIMEOUT_MS);
 afterAll(() => db.close());
 
 const asRider = <T>(sql: string) => db.asIdentity(identity(riderAuth), (tx) => tx.query<T & Record<string, unknown>>(sql)).then((r) => r.rows);

@@ -2,6 +2,7 @@
 // reads his own history.
 
 import { callAs, openRiderWorld, type Rider, type RiderWorld } from './functionsSupport/riderWorld';
+import { START_TIMEOUT_MS } from '../../local-backend/testing/timeouts';
 
 jest.setTimeout(120_000);
 
@@ -30,7 +31,7 @@ beforeAll(async () => {
   expect((await uploadDocument('before.png')).error).toBeNull();
 
   await world.db.query(`update public.app_users set is_active = false where id = $1`, [rider.id]);
-}, 120_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await world?.stop();

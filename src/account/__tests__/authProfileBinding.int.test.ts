@@ -3,6 +3,7 @@ import { clientFor, startStandIn, type StandIn } from '../../../local-backend/te
 import { PUSH_TOKEN_KEY } from '../../notify/pushTokenKey';
 import { bindAuthProfile } from '../authProfileBinding';
 import type { AuthProfileState } from '../authProfileController';
+import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 jest.setTimeout(120000);
 
@@ -21,7 +22,7 @@ beforeAll(async () => {
   );
   riderProfileId = rows.rows[0].id;
   await createAuthUser(standIn.db, { email: 'newcomer@test.local', password: PASSWORD });
-});
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await standIn?.stop();

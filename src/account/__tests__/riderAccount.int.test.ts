@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { clientFor, startStandIn, type StandIn } from '../../../local-backend/testing/startStandIn';
 import { failureMessage } from '../authFormRules';
 import { signUpRider } from '../riderAccount';
+import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 let standIn: StandIn;
 let mockClient: SupabaseClient | undefined;
@@ -27,7 +28,7 @@ beforeAll(async () => {
     create trigger test_refuse_taken_phone before insert on public.app_users
       for each row execute function public.test_refuse_taken_phone();
   `);
-}, 120_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await standIn?.stop();

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startStandIn, clientFor, type StandIn } from '../../../local-backend/testing/startStandIn';
 import { placeOrder } from '../../../supabase/console/commands/placeOrder';
 import { freshRider, openWorkspace, waitFor, type SignedInRider } from './support/standInRider';
+import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 // The server refuses, the official client raises its FunctionsHttpError, and the rider reads the
 // server's own reason in the alert.
@@ -16,7 +17,7 @@ const riders: SignedInRider[] = [];
 beforeAll(async () => {
   standIn = await startStandIn({ seed: true });
   operator = clientFor(standIn, { key: 'service' }) as unknown as SupabaseClient;
-}, 120_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   for (const rider of riders) {

@@ -10,6 +10,7 @@ import { readPhotoBytes } from '../device/photoBytes';
 import { captureAndSaveProof } from '../progress/captureAndSaveProof';
 import { ORDER_PROOFS_BUCKET } from '../proof';
 import { freshRider, type SignedInRider } from './support/standInRider';
+import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 // The phone's file system reads a real picture from disk, as expo-file-system does on a phone.
 jest.mock('expo-file-system', () => jest.requireActual('../device/__tests__/support/fakeExpoFileSystem'));
@@ -23,7 +24,7 @@ let rider: SignedInRider;
 beforeAll(async () => {
   standIn = await startStandIn({ seed: true });
   rider = await freshRider(standIn, 'proof-phone@test.local', AT);
-}, 120_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   rider?.client.realtime.disconnect();

@@ -5,6 +5,7 @@ import { startOfLocalDay } from '../state/derived';
 import { getOfferOrder } from '../status';
 import { sumBaht } from '../walletRules';
 import { openWorkspace, signIn, waitFor, type SignedInRider } from './support/standInRider';
+import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 const RIDER = 'rider@demo.pelamo.local';
 const DAY = 86_400_000;
@@ -15,7 +16,7 @@ let rider: SignedInRider;
 beforeAll(async () => {
   standIn = await startStandIn({ seed: true });
   rider = await signIn(standIn, RIDER, 'pelamo-demo-1234');
-}, 60_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await rider?.client.removeAllChannels();

@@ -7,6 +7,7 @@ import { progressOrder } from './support/progressOrder';
 import { position } from '../device/fakeDevice';
 import type { OfferRecord } from '../records';
 import { freshRider, openWorkspace, waitFor, type SignedInRider } from './support/standInRider';
+import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 // Near the demo shops around Asok.
 const AT = { lat: 13.7372, lng: 100.5606 };
@@ -18,7 +19,7 @@ const riders: SignedInRider[] = [];
 beforeAll(async () => {
   standIn = await startStandIn({ seed: true });
   operator = clientFor(standIn, { key: 'service' }) as unknown as SupabaseClient;
-}, 60_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   for (const rider of riders) {

@@ -1,5 +1,5 @@
-import { openDatabase, type Database, type Queryable } from '../../../local-backend/src/db';
-import { migrate } from '../../../local-backend/src/db/migrate';
+import type { Database, Queryable } from '../../../local-backend/src/db';
+import { openMigratedPglite } from '../../../local-backend/testing/templateWorld';
 
 // Two riders who must never see each other's data, a customer, two shops, and the rows
 // each of them owns. Built straight in SQL so every row-rule test file starts in a second.
@@ -84,8 +84,7 @@ async function riderRows(db: Queryable, rider: Account, shop: Account, customer:
 }
 
 export async function openWorld(): Promise<World> {
-  const db = await openDatabase({});
-  await migrate(db);
+  const db = await openMigratedPglite();
   const riderA = await account(db, 'a@test.local', 'staff');
   const riderB = await account(db, 'b@test.local', 'staff');
   const customer = await account(db, 'c@test.local', 'customer');

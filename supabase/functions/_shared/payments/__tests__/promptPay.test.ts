@@ -9,6 +9,7 @@ import { callAs, openRiderWorld, type RiderWorld } from '../../../../__tests__/f
 import { qrPngDataUrl } from '../../qrImage';
 import { crc16CcittFalse, promptPayPayload, PromptPayPayloadError, promptPayReceiver, readPromptPayPayload } from '../promptPay';
 import { createPaymentSimulator, LOCAL_STAND_IN_RECEIVING_ACCOUNT } from '../simulator';
+import { START_TIMEOUT_MS } from '../../../../../local-backend/testing/timeouts';
 
 /** The text of the QR code in a PNG data address. */
 function decodeQr(dataUrl: string): string | null {
@@ -89,7 +90,7 @@ describe('request-wallet-topup on the stand-in', () => {
 
   beforeAll(async () => {
     world = await openRiderWorld();
-  }, 60000);
+  }, START_TIMEOUT_MS);
 
   afterAll(async () => {
     await world?.stop();
