@@ -2,6 +2,7 @@
 // against a running local stand-in.
 
 import path from 'node:path';
+import { parseArgs as parseNodeArgs } from 'node:util';
 
 import { REPO_ROOT } from '../../local-backend/src/db/migrate';
 import { DEFAULT_DATA_DIR } from '../../local-backend/src/keys';
@@ -18,7 +19,7 @@ import { ConsoleError, type ConsoleClient, type ConsoleResult } from './commands
 import { shopStep } from './commands/shopStep';
 import { connectConsole } from './connect';
 
-const HELP = `Operator console of the local stand-in
+export const HELP = `Operator console of the local stand-in
 
 Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${path.relative(REPO_ROOT, DEFAULT_DATA_DIR)})
 
@@ -48,25 +49,34 @@ Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${
 
 type Flags = Record<string, string | true>;
 
+// Every flag of every command; each command reads the ones it takes.
+const STRING_FLAGS = [
+  'rider', 'km', 'shop', 'customer', 'order', 'to', 'minutes', 'weight', 'user', 'note', 'reference', 'id',
+  'payout-ref', 'title', 'body', 'as', 'message', 'token', 'limit', 'data-dir',
+] as const;
+const BOOLEAN_FLAGS = [
+  'pending', 'approve', 'return', 'settle', 'fail', 'expire', 'refuse', 'reviewing', 'everyone', 'activate', 'suspend', 'help',
+] as const;
+
+const FLAG_OPTIONS = Object.fromEntries([
+  ...STRING_FLAGS.map((name) => [name, { type: 'string' }] as const),
+  ...BOOLEAN_FLAGS.map((name) => [name, { type: 'boolean' }] as const),
+]) as Record<string, { type: 'string' | 'boolean' }>;
+
+/** The command and its flags; an unknown flag or a flag without its value is refused. */
 export function parseArgs(argv: string[]): { command: string | undefined; flags: Flags } {
-  const flags: Flags = {};
-  let command: string | undefined;
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (arg.startsWith('--')) {
-      const name = arg.slice(2);
-      const next = argv[i + 1];
-      if (next !== undefined && !next.startsWith('--')) {
-        flags[name] = next;
-        i += 1;
-      } else {
-        flags[name] = true;
-      }
-    } else if (!command) {
-      command = arg;
-    }
+  let parsed: ReturnType<typeof parseNodeArgs>;
+  try {
+    parsed = parseNodeArgs({ args: argv, options: FLAG_OPTIONS, strict: true, allowPositionals: true });
+  } catch (error) {
+    throw new ConsoleError(`${error instanceof Error ? error.message : String(error)}; see --help`);
   }
-  return { command, flags };
+  const flags: Flags = {};
+  for (const [name, value] of Object.entries(parsed.values)) {
+    if (typeof value === 'string') flags[name] = value;
+    else if (value === true) flags[name] = true;
+  }
+  return { command: parsed.positionals[0], flags };
 }
 
 function text(flags: Flags, name: string, required = true): string | undefined {
@@ -146,7 +156,14 @@ export async function runCommand(client: ConsoleClient, command: string, flags: 
 }
 
 async function main(argv: string[]): Promise<number> {
-  const { command, flags } = parseArgs(argv);
+  let command: string | undefined;
+  let flags: Flags;
+  try {
+    ({ command, flags } = parseArgs(argv));
+  } catch (error) {
+    process.stderr.write(`console: ${(error as Error).message}\n`);
+    return 1;
+  }
   if (!command || flags.help === true || command === 'help') {
     process.stdout.write(HELP);
     return command || flags.help === true ? 0 : 1;
