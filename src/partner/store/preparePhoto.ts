@@ -1,6 +1,6 @@
-import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import { readPhotoBytes } from '../../workspace/device/photoBytes';
 import type { PickedPhoto, PreparedPhoto } from './photoTypes';
 
 // A document stays readable at 1600 px on its long side; a phone camera's 12 MP photo is several
@@ -24,6 +24,7 @@ export async function preparePhoto(photo: PickedPhoto): Promise<PreparedPhoto> {
     // A photo the manipulator cannot open goes as it is; its bytes are still checked before upload.
     shrunk = null;
   }
-  if (shrunk) return { bytes: await new File(shrunk.uri).arrayBuffer(), mimeType: 'image/jpeg' };
-  return { bytes: await new File(photo.uri).arrayBuffer(), mimeType: photo.mimeType ?? null };
+  if (shrunk) return { bytes: (await readPhotoBytes(shrunk.uri)).bytes, mimeType: 'image/jpeg' };
+  const original = await readPhotoBytes(photo.uri);
+  return { bytes: original.bytes, mimeType: photo.mimeType ?? original.mimeType };
 }

@@ -1,7 +1,9 @@
+import { readPhotoBytes } from '../../workspace/device/photoBytes';
 import type { PickedPhoto, PreparedPhoto } from './photoTypes';
 
 /** In the browser: the chosen file's own bytes and type (the page's file form needs no shrinking). */
 export async function preparePhoto(photo: PickedPhoto): Promise<PreparedPhoto> {
-  const blob = photo.blob ?? (await (await fetch(photo.uri)).blob());
-  return { bytes: await blob.arrayBuffer(), mimeType: blob.type || photo.mimeType || null };
+  if (photo.blob) return { bytes: await photo.blob.arrayBuffer(), mimeType: photo.blob.type || photo.mimeType || null };
+  const read = await readPhotoBytes(photo.uri);
+  return { bytes: read.bytes, mimeType: photo.mimeType || read.mimeType };
 }
