@@ -42,6 +42,8 @@ module.exports = defineConfig([
           ],
           patterns: [
             { group: ['**/backend/supabase', '**/backend/supabase.*'], message: 'Screens call operations; they do not use the backend client.' },
+            // Nor by way of a module that passes it on.
+            { group: ['**'], importNames: ['supabase', 'accountBackend'], message: 'Screens call operations; they do not use the backend client.' },
             { group: ['**/ui/*'], message: 'Import the visual kit from src/ui, not its inner files.' },
           ],
         },

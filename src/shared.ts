@@ -1,7 +1,7 @@
 // The shared library entry: what the screens of this app (and its sibling apps) use, in one
-// place. It only re-exports; every rule lives in its own module.
+// place. It only re-exports; every rule lives in its own module. The backend client is not
+// among them: screens call operations, and code that needs the client imports src/backend/supabase.
 
-export { supabase } from './backend/supabase';
 export type { BackendClient } from './backend/supabase';
 export { formatError, userFacingError } from './backend/errorWording';
 export { normalizeDistrictName, districtFromGeocode } from './backend/place';
