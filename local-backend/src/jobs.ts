@@ -11,7 +11,7 @@ const BATCH = `select considered, offered from public.dispatch_batch($1)`;
 const EXPIRE = `select public.dispatch_expire_lapsed()`;
 
 /** What one tick may do at most, as `dispatch_tick()` does it on a hosted project. */
-export const TICK_LIMITS = { batchSize: 25, considered: 200, offered: 50 };
+export const TICK_LIMITS = { batchSize: 25, considered: 200, offered: 25 };
 
 /**
  * What pg_cron does on a hosted project: every 5 s, a dispatch tick when the schema has one.
