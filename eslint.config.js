@@ -28,6 +28,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The pricing engine is shared with the sibling apps: it stands on nothing of this app's screens or workspace.
+    files: ['src/pricing/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/workspace/**', '**/workspace', '**/account/**', '**/partner/**', '**/notify/**', '**/app/**'], message: 'Pricing depends only on src/backend helpers.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/**/screens/**/*.{ts,tsx}', 'src/**/*Screen.tsx'],
     rules: {
       'no-restricted-imports': [

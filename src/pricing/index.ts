@@ -1,5 +1,5 @@
 export { roundDistance, roundMoney } from './rounding';
-export { distanceKm } from '../workspace/geo';
+export { distanceKm } from '../backend/geo';
 export { DEFAULT_PRICING_SETTINGS, pricingSettingsFromRow } from './settings';
 export { calculateMerchantItemAmount, calculateMerchantItemAmountFromRow, merchantPricingFromRow } from './merchantItem';
 export { calculateLegFee } from './legFee';

@@ -1,4 +1,4 @@
-import { distanceKm } from '../workspace/geo';
+import { distanceKm } from '../backend/geo';
 import { calculateLegFee } from './legFee';
 import { calculateMerchantItemAmount, chargedPieces } from './merchantItem';
 import { finiteOr, plainNumber } from './numbers';

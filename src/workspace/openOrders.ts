@@ -1,4 +1,4 @@
-import { distanceKm } from './geo';
+import { distanceKm } from '../backend/geo';
 import { numberOrNull } from './numberOrNull';
 import type { OpenOrderRecord, StaffProfile } from './records';
 

@@ -1,4 +1,4 @@
-import { greatCircleKm } from '../geo';
+import { greatCircleKm } from '../../backend/geo';
 import type { Device, Position } from './deviceTypes';
 import { readPhotoBytes } from './photoBytes';
 
