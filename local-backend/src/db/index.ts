@@ -1,4 +1,4 @@
-import { openPglite } from './pglite';
+import { openPglite, type PgliteOptions } from './pglite';
 import { openPostgres } from './postgres';
 import type { Database } from './types';
 
@@ -8,6 +8,6 @@ export type { Database, Queryable, QueryResult, RequestIdentity, Row } from './t
  * A PostgreSQL server when `databaseUrl` is given, embedded Postgres otherwise (started from
  * `template`, a `dumpPglite` dump, when given).
  */
-export function openDatabase(options: { databaseUrl?: string; dataDir?: string; template?: Blob }): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir, options.template);
+export function openDatabase(options: { databaseUrl?: string; dataDir?: string; template?: Blob } & PgliteOptions): Promise<Database> {
+  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir, options.template, options);
 }

@@ -1,6 +1,7 @@
 import { PGlite, types } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
+import { DURABLE_START_PARAMS, DurableNodeFS } from './durableNodeFs';
 import { applyIdentity } from './identity';
 import type { Database, Queryable, QueryResult, Row } from './types';
 
@@ -12,13 +13,22 @@ function wrap<R extends Row>(result: { rows: unknown[]; fields: { name: string; 
 const keepText = (value: string) => value;
 const TEXT_PARSERS = Object.fromEntries([types.DATE, types.TIMESTAMP, types.TIMESTAMPTZ, types.NUMERIC, types.INT8].map((oid) => [oid, keepText]));
 
+export type PgliteOptions = {
+  /**
+   * A data folder's commits reach the disk before they are acknowledged (default true); false
+   * leaves them in the system's cache, as PGlite does by itself, where a machine crash can lose them.
+   */
+  durable?: boolean;
+};
+
 /**
  * Embedded Postgres; `dataDir` undefined keeps everything in memory. `template`, a dump from
  * `dumpPglite`, starts it from that database instead of an empty one.
  */
-export async function openPglite(dataDir?: string, template?: Blob): Promise<Database> {
+export async function openPglite(dataDir?: string, template?: Blob, options: PgliteOptions = {}): Promise<Database> {
+  const durable = dataDir !== undefined && options.durable !== false;
   const pg = await PGlite.create({
-    ...(dataDir ? { dataDir } : {}),
+    ...(dataDir ? (durable ? { fs: new DurableNodeFS(dataDir), startParams: DURABLE_START_PARAMS } : { dataDir }) : {}),
     ...(template ? { loadDataDir: template } : {}),
     extensions: { pgcrypto },
     parsers: TEXT_PARSERS,
