@@ -1,3 +1,4 @@
+import { runWithTimeLimit } from '../backend/timeLimit';
 import type { AccountProfile, AuthProfileState, AuthSession } from './accountProfile';
 import { initialAuthProfileState } from './accountProfile';
 
@@ -79,48 +80,15 @@ export function createAuthProfileController(options: AuthProfileControllerOption
     cancelSource?.abort();
   }
 
-  function bounded<T>(step: () => Promise<T>, signal: AbortSignal): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (signal.aborted) {
-        reject(new Error('Request superseded'));
-        return;
-      }
-      const onAbort = () => {
-        leave();
-        reject(new Error('Request superseded'));
-      };
-      const timer = timers.setTimeout(() => {
-        leave();
-        reject(new Error('Request timed out'));
-      }, timeoutMs);
-      function leave() {
-        timers.clearTimeout(timer);
-        signal.removeEventListener('abort', onAbort);
-      }
-      signal.addEventListener('abort', onAbort);
-      let pending: Promise<T>;
-      try {
-        pending = Promise.resolve(step());
-      } catch (error) {
-        pending = Promise.reject(error);
-      }
-      pending.then(
-        (value) => {
-          leave();
-          resolve(value);
-        },
-        (error: unknown) => {
-          leave();
-          reject(error);
-        },
-      );
-    });
+  // The limit's own signal goes to the step, so a lookup that runs out of time is cancelled too.
+  function bounded<T>(step: (signal: AbortSignal) => Promise<T>, signal: AbortSignal): Promise<T> {
+    return runWithTimeLimit(step, timeoutMs, { signal, timers });
   }
 
   async function loadProfile(session: AuthSession | null, workVersion: number, signal: AbortSignal) {
     try {
       const userId = session?.user?.id;
-      const profile = session && userId ? await bounded(() => options.getProfile(userId, signal), signal) : null;
+      const profile = session && userId ? await bounded((limited) => options.getProfile(userId, limited), signal) : null;
       if (current(workVersion)) update({ profile: profile ?? null, error: null, loading: false });
     } catch {
       if (current(workVersion)) {

@@ -1,3 +1,4 @@
+import { runWithTimeLimit } from '../../backend/timeLimit';
 import type { WorkspaceClient } from '../../workspace/state/workspaceContext';
 import type { ChatMessage } from '../records';
 import { CHAT_CALL_LIMIT_MS } from './chatController';
@@ -23,18 +24,13 @@ export function createChatBackend(client: WorkspaceClient, senderId: string, sen
       return (data ?? []) as ChatMessage[];
     },
     async send(orderId, message) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), CHAT_CALL_LIMIT_MS);
-      try {
+      await runWithTimeLimit(async (signal) => {
         const { error } = await client
           .from('chat_messages')
           .insert({ order_id: orderId, sender_id: senderId, sender_role: senderRole, message })
-          .abortSignal(controller.signal);
+          .abortSignal(signal);
         if (error) throw error;
-        if (controller.signal.aborted) throw new Error('timed out');
-      } finally {
-        clearTimeout(timer);
-      }
+      }, CHAT_CALL_LIMIT_MS);
     },
     subscribe(orderId, onMessage) {
       let current = true;

@@ -1,3 +1,4 @@
+import { runWithTimeLimit } from '../../backend/timeLimit';
 import type { ChatMessage } from '../records';
 
 export type { ChatMessage } from '../records';
@@ -45,7 +46,7 @@ export type ChatController = {
   getState(): ChatState;
 };
 
-type Read = { controller: AbortController; timer: ReturnType<typeof setTimeout> };
+type Read = { controller: AbortController };
 
 const byTimeThenId = (a: ChatMessage, b: ChatMessage) =>
   a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
@@ -66,7 +67,6 @@ export function createChatController({ onChange, read, send }: ChatSources): Cha
 
   function dropCurrentRead() {
     if (!current) return;
-    clearTimeout(current.timer);
     current.controller.abort();
     current = null;
   }
@@ -86,17 +86,11 @@ export function createChatController({ onChange, read, send }: ChatSources): Cha
     if (!orderId || disposed) return;
     dropCurrentRead();
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), CHAT_CALL_LIMIT_MS);
-    const mine: Read = { controller, timer };
+    const mine: Read = { controller };
     current = mine;
     update({ loading: true, error: null });
     const stillCurrent = () => current === mine && !disposed;
-    let task: Promise<ChatMessage[]>;
-    try {
-      task = Promise.resolve(read(orderId, controller.signal));
-    } catch (error) {
-      task = Promise.reject(error);
-    }
+    const task = runWithTimeLimit((signal) => read(orderId, signal), CHAT_CALL_LIMIT_MS, { signal: controller.signal });
     task
       .then(
         (messages) => {
@@ -109,7 +103,6 @@ export function createChatController({ onChange, read, send }: ChatSources): Cha
         },
       )
       .finally(() => {
-        clearTimeout(timer);
         if (!stillCurrent()) return;
         current = null;
         update({ loading: false });
