@@ -107,7 +107,7 @@ export const DocumentCard = memo(function DocumentCard({ ui, spec, document, sta
     <View style={[styles.card, { borderColor: palette.border, backgroundColor: palette.surface }]} accessibilityLabel={spec.label}>
       <View style={styles.head}>
         {thumbnail ? (
-          <Image source={{ uri: thumbnail }} style={styles.thumb} accessibilityLabel={`รูป${spec.label}`} />
+          <Image source={{ uri: thumbnail }} style={styles.thumb} accessibilityLabel={`รูป${spec.label}`} testID="document-photo" />
         ) : (
           <View style={[styles.thumb, styles.emptyThumb, { borderColor: palette.border, backgroundColor: palette.surfaceMuted }]} />
         )}
