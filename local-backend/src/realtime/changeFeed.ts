@@ -17,15 +17,16 @@ type ChangeRow = {
 };
 
 /**
- * Follows the change log. Each notification names one committed change; they arrive in
- * commit order, so reading the named rows (rather than "everything after the last id")
- * never skips a change whose id was taken before a later one committed.
+ * Follows the change log. Each notification names one committed transaction; they arrive in
+ * commit order, so reading the named transactions' rows (rather than "everything after the
+ * last id") never skips a change whose id was taken before a later one committed. The
+ * changes of one transaction are handed on together, in the order they were made.
  */
 export function createChangeFeed(options: {
   db: Database;
   /** Whether anyone listens; changes nobody wants are not read. */
   wanted: () => boolean;
-  deliver: (change: CapturedChange) => Promise<void>;
+  deliver: (changes: CapturedChange[]) => Promise<void>;
   onError: (error: unknown) => void;
 }) {
   const { db, wanted, deliver, onError } = options;
@@ -52,21 +53,29 @@ export function createChangeFeed(options: {
 
   async function drain() {
     while (!stopped && pending.length > 0) {
-      const ids = pending.slice(0, BATCH);
+      const xacts = pending.slice(0, BATCH);
       pending = pending.slice(BATCH);
       try {
         // In the order the notifications came, which is commit order.
-        const rows = await db.query<ChangeRow>(
+        const rows = await db.query<ChangeRow & { position: string }>(
           `select c.id::text as id, c.schema_name, c.table_name, c.change_type, c.record, c.old_record,
-                  to_char(c.committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
-             from unnest($1::bigint[]) with ordinality as n (id, position)
-             join realtime.changes c on c.id = n.id
-            order by n.position`,
-          [ids],
+                  to_char(c.committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
+                  n.position::text as position
+             from unnest($1::bigint[]) with ordinality as n (xact, position)
+             join realtime.changes c on c.xact = n.xact
+            order by n.position, c.id`,
+          [xacts],
         );
+        let transaction: CapturedChange[] = [];
+        let position: string | null = null;
         for (const row of rows.rows) {
           if (stopped) return;
-          await deliver({
+          if (row.position !== position && transaction.length > 0) {
+            await deliver(transaction);
+            transaction = [];
+          }
+          position = row.position;
+          transaction.push({
             id: Number(row.id),
             schema: row.schema_name,
             table: row.table_name,
@@ -76,6 +85,7 @@ export function createChangeFeed(options: {
             commitTimestamp: row.commit_timestamp,
           });
         }
+        if (transaction.length > 0 && !stopped) await deliver(transaction);
       } catch (error) {
         onError(error);
       }

@@ -3,11 +3,12 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import type { RealtimeArea, StandInContext } from '../contracts';
+import type { RealtimeArea, RequestIdentity, StandInContext } from '../contracts';
 import type { CapturedChange } from './bindings';
 import { createChangeFeed } from './changeFeed';
 import type { Framing } from './frames';
 import { installCapture } from './installCapture';
+import { readersOf } from './readAccess';
 import { createSocketSession, type SocketSession } from './socketSession';
 import { createTableCatalog } from './tableCatalog';
 
@@ -27,6 +28,12 @@ const FRAMINGS: readonly string[] = ['1.0.0', '2.0.0'] satisfies Framing[];
  * the channel with `phx_error`, so the client rejoins with its current token; an invalid
  * token pushed to a channel closes it.
  */
+// Subscribers whose claims are alike (apart from when their tokens were issued) share one read check.
+function identityKey(identity: RequestIdentity): string {
+  const { iat: _iat, exp: _exp, ...claims } = identity.claims;
+  return `${identity.role} ${JSON.stringify(claims)}`;
+}
+
 export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const catalog = createTableCatalog(ctx.db);
@@ -35,10 +42,37 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   let closed = false;
   const onError = (error: unknown) => console.error('realtime:', error instanceof Error ? error.message : error);
 
-  async function deliver(change: CapturedChange) {
-    const table = await catalog.describe(change.schema, change.table);
-    if (!table) return;
-    await Promise.all([...sessions.values()].map((session) => session.deliver(change, table)));
+  // A transaction's changes: first every read check (one per change for each identity among its
+  // subscribers, however many channels share it), then all the frames at once, in order.
+  async function deliver(changes: CapturedChange[]) {
+    const plans = [];
+    for (const change of changes) {
+      const table = await catalog.describe(change.schema, change.table);
+      const image = change.type === 'DELETE' ? change.oldRecord : change.record;
+      if (!table || !image) continue;
+      const recipients = [...sessions.values()].flatMap((session) => session.recipients(change).map((recipient) => ({ session, recipient })));
+      if (recipients.length > 0) plans.push({ change, table, image, recipients });
+    }
+    const allowed = await Promise.all(
+      plans.map(async ({ change, table, image, recipients }) => {
+        const identities = new Map<string, RequestIdentity>();
+        for (const { recipient } of recipients) identities.set(identityKey(recipient.identity), recipient.identity);
+        const keys = [...identities.keys()];
+        const answers = await readersOf(ctx.db, table, image, change.type === 'DELETE', [...identities.values()]).catch((error: unknown) => {
+          onError(error);
+          return keys.map(() => false);
+        });
+        return new Map(keys.map((key, index) => [key, answers[index]]));
+      }),
+    );
+    const late: (() => Promise<void>)[] = [];
+    plans.forEach(({ change, table, recipients }, index) => {
+      for (const { session, recipient } of recipients) {
+        const may = allowed[index].get(identityKey(recipient.identity)) === true;
+        if (session.emit(recipient, change, table, may) === 'changed') late.push(() => session.deliverTo(recipient, change, table));
+      }
+    });
+    for (const again of late) await again();
   }
 
   const feed = createChangeFeed({

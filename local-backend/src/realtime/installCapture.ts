@@ -20,28 +20,80 @@ create table if not exists realtime.changes (
   committed_at timestamptz not null default now()
 );
 create index if not exists changes_committed_at on realtime.changes (committed_at);
+-- The changes of one transaction are announced and read together.
+alter table realtime.changes add column if not exists xact bigint;
+create index if not exists changes_xact on realtime.changes (xact, id);
 revoke all on realtime.changes from public;
 
 create or replace function realtime.capture_change() returns trigger
 language plpgsql security definer set search_path = '' as $$
-declare
-  change_id bigint;
 begin
-  insert into realtime.changes (schema_name, table_name, change_type, record, old_record)
+  insert into realtime.changes (schema_name, table_name, change_type, record, old_record, xact)
   values (
     tg_table_schema,
     tg_table_name,
     tg_op,
     case when tg_op = 'DELETE' then null else to_jsonb(new) end,
-    case when tg_op = 'INSERT' then null else to_jsonb(old) end
-  )
-  returning id into change_id;
-  perform pg_notify('${CHANGES_CHANNEL}', change_id::text);
+    case when tg_op = 'INSERT' then null else to_jsonb(old) end,
+    txid_current()
+  );
+  -- One notification per transaction: Postgres folds repeats of the same payload.
+  perform pg_notify('${CHANGES_CHANNEL}', txid_current()::text);
   return null;
 end
 $$;
 revoke all on function realtime.capture_change() from public;
 `;
+
+// For each captured table with a primary key, a function that tells for many subscribers at
+// once whether each may read a row: it takes the subscribers' role and claims and looks the
+// row up under each in turn, with one plan for them all. It runs as the caller (the stand-in's
+// own connection), switches to the subscribers' role itself, and everything it sets ends with it.
+const READ_CHECKERS_SQL = `
+do $do$
+declare
+  t record;
+begin
+  for t in
+    select c.oid, n.nspname, c.relname,
+           string_agg(format('t.%I = (p_image ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ' order by a.attnum) as match
+      from pg_publication_tables p
+      join pg_namespace n on n.nspname = p.schemaname
+      join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+      join pg_index i on i.indrelid = c.oid and i.indisprimary
+      join pg_attribute a on a.attrelid = c.oid and a.attnum = any (i.indkey)
+     where p.pubname = 'supabase_realtime' and p.schemaname <> 'realtime'
+     group by c.oid, n.nspname, c.relname
+  loop
+    execute format($f$
+      create or replace function realtime.%I(p_image jsonb, p_role text, p_claims text[]) returns boolean[]
+      language plpgsql set search_path = '' as $body$
+      declare
+        v_claims text;
+        v_seen boolean[] := '{}';
+      begin
+        if cardinality(p_claims) = 0 then
+          return v_seen;
+        end if;
+        if not has_table_privilege(p_role, %s::oid, 'SELECT') then
+          return array_fill(false, array[cardinality(p_claims)]);
+        end if;
+        perform set_config('role', p_role, true);
+        foreach v_claims in array p_claims loop
+          perform set_config('request.jwt.claims', v_claims, true),
+                  set_config('request.jwt.claim.sub', coalesce(v_claims::jsonb ->> 'sub', ''), true);
+          v_seen := v_seen || exists (select 1 from %I.%I t where %s);
+        end loop;
+        return v_seen;
+      end
+      $body$ $f$, 'can_read_' || t.oid, t.oid, t.nspname, t.relname, t.match);
+    execute format('revoke all on function realtime.%I(jsonb, text, text[]) from public', 'can_read_' || t.oid);
+  end loop;
+end
+$do$`;
+
+/** The name of the read check `installCapture` makes for a table. */
+export const readCheckerOf = (oid: number) => `realtime.can_read_${oid}`;
 
 type TableRef = { oid: number; name: string };
 
@@ -80,6 +132,7 @@ export async function installCapture(db: Database): Promise<void> {
     for (const table of stale.rows) {
       await tx.exec(`drop trigger if exists ${TRIGGER} on ${table.name}`);
     }
+    await tx.exec(READ_CHECKERS_SQL);
   });
 }
 

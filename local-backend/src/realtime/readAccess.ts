@@ -1,5 +1,6 @@
 import type { Database, RequestIdentity } from '../db';
 import { quoteIdent as ident } from '../rest/sqlText';
+import { readCheckerOf } from './installCapture';
 import type { TableInfo } from './tableCatalog';
 
 export type RowImage = Record<string, unknown>;
@@ -52,4 +53,43 @@ function rowRuleFor(table: TableInfo, role: string): string {
 
 function keyText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Whether each of `identities` may read the row `image` shows, with one look-up per role for
+ * all of them (the table's read check made by `installCapture`), where `canRead` would take a
+ * transaction each. A row gone meanwhile, or a table without that check, is judged per identity.
+ */
+export async function readersOf(db: Database, table: TableInfo, image: RowImage, gone: boolean, identities: RequestIdentity[]): Promise<boolean[]> {
+  if (gone || table.primaryKey.length === 0) return Promise.all(identities.map((identity) => canRead(db, identity, table, image, gone)));
+  if (table.primaryKey.some((column) => image[column] === undefined || image[column] === null)) return identities.map(() => false);
+  const answers: boolean[] = identities.map(() => false);
+  const byRole = new Map<string, number[]>();
+  identities.forEach((identity, index) => byRole.set(identity.role, [...(byRole.get(identity.role) ?? []), index]));
+  let unseen = false;
+  try {
+    for (const [role, indexes] of byRole) {
+      const { rows } = await db.query<{ seen: boolean[] }>(`select ${readCheckerOf(table.oid)}($1::jsonb, $2, $3::text[]) as seen`, [
+        JSON.stringify(image),
+        role,
+        indexes.map((index) => JSON.stringify(identities[index].claims)),
+      ]);
+      indexes.forEach((index, position) => {
+        answers[index] = rows[0].seen[position] === true;
+        unseen ||= !answers[index];
+      });
+    }
+  } catch {
+    return Promise.all(identities.map((identity) => canRead(db, identity, table, image, gone)));
+  }
+  if (!unseen) return answers;
+  // Hidden from some: because their rules say so, or because the row is gone since (then its image is judged).
+  const relation = `${ident(table.schema)}.${ident(table.table)}`;
+  const byKey = `select 1 from ${relation} where ${table.primaryKey.map((column, i) => `${ident(column)} = $${i + 1}`).join(' and ')} limit 1`;
+  const exists = await db.query(byKey, table.primaryKey.map((column) => keyText(image[column]))).then(
+    (result) => result.rows.length > 0,
+    () => true,
+  );
+  if (exists) return answers;
+  return Promise.all(identities.map((identity, index) => (answers[index] ? true : canRead(db, identity, table, image, true))));
 }

@@ -27,9 +27,21 @@ export type SessionDeps = {
   onError(error: unknown): void;
 };
 
+/** A channel a change is for: who it acts as when the change came, and its matching bindings. */
+export type Recipient = { readonly channel: object; identity: RequestIdentity; ids: number[] };
+
 export type SocketSession = {
   hasBindings(): boolean;
-  deliver(change: CapturedChange, table: TableInfo): Promise<void>;
+  /** The channels of this socket that a change concerns; a channel whose token has expired is stopped here instead. */
+  recipients(change: CapturedChange): Recipient[];
+  /**
+   * Sends the change when `allowed` (the read check's answer for `recipient`'s identity).
+   * "changed" when the channel has taken another token since, so that the answer is not its
+   * own (nothing is sent); "gone" when the channel is no longer open.
+   */
+  emit(recipient: Recipient, change: CapturedChange, table: TableInfo, allowed: boolean): 'sent' | 'withheld' | 'changed' | 'gone';
+  /** Checks and sends one change to one channel on its own (for a channel whose token changed). */
+  deliverTo(recipient: Recipient, change: CapturedChange, table: TableInfo): Promise<void>;
 };
 
 /** One client socket: its channels, their subscriptions and who each channel acts as. */
@@ -178,9 +190,31 @@ export function createSocketSession(ws: WebSocket, framing: Framing, apikey: str
 
   return {
     hasBindings: () => [...channels.values()].some((c) => c.bindings.length > 0),
-    async deliver(change, table) {
+    recipients(change) {
+      if (!open) return [];
+      const found: Recipient[] = [];
+      for (const channel of channels.values()) {
+        const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
+        if (ids.length === 0) continue;
+        if (hasExpired(channel.identity)) {
+          expire(channel);
+          continue;
+        }
+        found.push({ channel, identity: channel.identity, ids });
+      }
+      return found;
+    },
+    emit(recipient, change, table, allowed) {
+      const channel = recipient.channel as Channel;
+      if (!open || channels.get(channel.topic) !== channel) return 'gone';
+      if (channel.identity !== recipient.identity) return 'changed';
+      if (!allowed) return 'withheld';
+      send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: changePayload(change, table, recipient.ids) });
+      return 'sent';
+    },
+    async deliverTo(recipient, change, table) {
       if (!open) return;
-      await Promise.all([...channels.values()].map((channel) => deliverTo(channel, change, table).catch(deps.onError)));
+      await deliverTo(recipient.channel as Channel, change, table).catch(deps.onError);
     },
   };
 }

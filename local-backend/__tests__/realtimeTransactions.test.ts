@@ -1,0 +1,80 @@
+// The changes of one transaction reach their subscribers together, after one read check per
+// change and role for every subscriber at once, and only those allowed to read a row get it.
+import { START_TIMEOUT_MS } from '../testing/timeouts';
+import { eventually, settle, startRealtimeHarness, type Harness } from './realtimeHarness';
+
+jest.setTimeout(30_000);
+let h: Harness;
+beforeAll(async () => {
+  h = await startRealtimeHarness();
+}, START_TIMEOUT_MS);
+afterAll(async () => {
+  await h.stop();
+});
+
+type Seen = { eventType: string; new: { topic?: string }; old: { id?: number } };
+
+it("delivers a transaction's changes together, checked once per change for all its subscribers, to those who may read them only", async () => {
+  const a = h.newUser();
+  const b = h.newUser();
+  const timeline: string[] = [];
+  const listen = async (token: string | undefined, name: string, filter?: string) => {
+    const client = await h.client(token);
+    const seen: Seen[] = [];
+    const statuses: string[] = [];
+    client
+      .channel(name)
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'live_notes', ...(filter ? { filter } : {}) } as never, (change: Seen) => {
+        timeline.push('frame');
+        seen.push(change);
+      })
+      .subscribe((status) => statuses.push(status));
+    await eventually(() => statuses.includes('SUBSCRIBED'), 5000, `${name} subscribed`);
+    return seen;
+  };
+  // Two phones of the same rider, one with two channels; another rider; a visitor.
+  const aFiltered = await listen(h.userToken(a), 'a-own', `owner_id=eq.${a}`);
+  const aWhole = await listen(h.userToken(a), 'a-all');
+  const aOtherPhone = await listen(h.userToken(a, { session_id: 'second phone' }), 'a-other', `owner_id=eq.${a}`);
+  const bWhole = await listen(h.userToken(b), 'b-all');
+  const visitor = await listen(undefined, 'visitor-all');
+
+  const query = h.db.query.bind(h.db);
+  let checks = 0;
+  h.db.query = (async (sql: string, params?: unknown[]) => {
+    const result = await query(sql, params);
+    if (sql.includes('realtime.can_read_')) {
+      checks += 1;
+      timeline.push('check');
+    }
+    return result;
+  }) as typeof h.db.query;
+  try {
+    await h.db.transaction(async (tx) => {
+      const ids: number[] = [];
+      for (const [owner, topic] of [[a, 'a1'], [b, 'b1'], [a, 'a2'], [a, 'a3'], [b, 'b2'], [a, 'a4']]) {
+        ids.push(Number((await tx.query<{ id: string }>(`insert into public.live_notes (owner_id, topic) values ($1, $2) returning id`, [owner, topic])).rows[0].id));
+      }
+      await tx.query(`update public.live_notes set topic = 'a1 done' where id = $1`, [ids[0]]);
+      await tx.query(`delete from public.live_notes where id = $1`, [ids[4]]);
+    });
+
+    const own = ['INSERT a1', 'INSERT a2', 'INSERT a3', 'INSERT a4', 'UPDATE a1 done'];
+    const shown = (seen: Seen[]) => seen.map((c) => `${c.eventType}${c.new.topic ? ` ${c.new.topic}` : ''}`);
+    await eventually(() => aFiltered.length + aWhole.length + aOtherPhone.length + bWhole.length >= 18, 5000, 'every frame');
+    await settle();
+    expect(shown(aFiltered)).toEqual(own);
+    expect(shown(aWhole)).toEqual(own);
+    expect(shown(aOtherPhone)).toEqual(own);
+    expect(shown(bWhole)).toEqual(['INSERT b1', 'INSERT b2', 'DELETE']);
+    expect(visitor).toEqual([]);
+
+    // Seven changes with a row to look up, each checked once for the signed-in subscribers
+    // (both riders, all four channels) and once for the visitor's role; the frames left only
+    // after every check of the transaction.
+    expect(checks).toBe(7 * 2);
+    expect(timeline.lastIndexOf('check')).toBeLessThan(timeline.indexOf('frame'));
+  } finally {
+    h.db.query = query;
+  }
+});
