@@ -12,6 +12,7 @@ export const Chip = memo(function Chip({ label, selected, onPress }: ChipProps) 
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
