@@ -47,6 +47,7 @@ test('the backend stopped mid-work shows the load notice, the profile tab keeps 
   await standIn.restart();
   await expect(notice, 'the notice goes once the backend is back, without a press').toBeHidden({ timeout: NOTICE_WAIT_MS });
   await page.getByRole('tab', { name: 'หน้าหลัก' }).click();
+  await expect(page.getByText('สถานะรับงาน', { exact: true }), 'the home tab opens at its top').toBeInViewport();
   await expect(page.getByText('ดำเนินการต่อ', { exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { PelamoLogo } from '../../app/PelamoLogo';
@@ -95,8 +95,14 @@ const WorkspaceContent = memo(function WorkspaceContent() {
   const { selectedTab, refreshing, refresh } = useShell();
   const cells = useMemo<TabCell[]>(() => [{ key: selectedTab }], [selectedTab]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
+  // Another tab opens at its top, not where the last one was scrolled to.
+  const listRef = useRef<FlatList<TabCell>>(null);
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [selectedTab]);
   return (
     <FlatList
+      ref={listRef}
       data={cells}
       renderItem={renderTabCell}
       style={styles.content}
