@@ -12,6 +12,10 @@ test('a notice from the console is at the top of the bell; with the backend down
   standIn,
 }) => {
   test.setTimeout(180_000);
+  const pushWarnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Push registration failed')) pushWarnings.push(message.text());
+  });
   await openApp(page, appUrl);
   await signIn(page, 'rider@demo.pelamo.local');
   await expectPastGate(page, RIDER_NAME);
@@ -32,7 +36,9 @@ test('a notice from the console is at the top of the bell; with the backend down
   expect(top!.y, 'the new notice above the older ones').toBeLessThan(below!.y);
   await expect(sheet.getByText(/25\d\d/).first(), 'times with the Buddhist Era year').toBeVisible();
 
-  // A modal layer: Escape closes it, as the back action does on a phone.
+  // A modal layer: the keyboard stays inside it, and Escape closes it as the back action does on a phone.
+  for (let press = 0; press < 5; press += 1) await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null), 'focus kept in the sheet').toBe(true);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 
@@ -49,5 +55,7 @@ test('a notice from the console is at the top of the bell; with the backend down
   await expect(page.getByRole('dialog').getByText(title, { exact: true })).toBeVisible();
   await button(page, 'ปิด').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // A browser has no push token for the app: registration ends quietly.
+  expect(pushWarnings).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });
