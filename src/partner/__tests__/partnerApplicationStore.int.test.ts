@@ -191,6 +191,37 @@ describe('partner application store against the stand-in', () => {
     store.dispose();
   });
 
+  it('two stores of one account (the gate and the documents sheet) follow it live together, and one may close and open again', async () => {
+    const { rider, device, store, states } = await openStore();
+    store.start();
+    const open = () => {
+      const sheetStates: PartnerApplicationState[] = [];
+      const sheet = createPartnerApplicationController({
+        userId: rider.id,
+        backend: createPartnerBackend(rider.client, rider.id),
+        preparePhoto: readPhoto,
+        foreground: device.foreground,
+        onChange: (state) => sheetStates.push(state),
+      });
+      sheet.start();
+      return { sheet, sheetStates };
+    };
+    let { sheet, sheetStates } = open();
+    await until(() => loaded(states) && loaded(sheetStates), 'both loaded');
+    await store.save(details());
+    await standIn.db.query(`update public.partner_applications set review_note = 'หนึ่ง' where user_id = $1`, [rider.id]);
+    await until(() => current(sheetStates).application?.review_note === 'หนึ่ง' && current(states).application?.review_note === 'หนึ่ง', 'both follow');
+
+    sheet.dispose();
+    ({ sheet, sheetStates } = open());
+    await standIn.db.query(`update public.partner_applications set review_note = 'สอง' where user_id = $1`, [rider.id]);
+    await until(() => current(states).application?.review_note === 'สอง', 'the gate still follows');
+    await standIn.db.query(`update public.partner_applications set review_note = 'สาม' where user_id = $1`, [rider.id]);
+    await until(() => sheetStates.length > 0 && current(sheetStates).application?.review_note === 'สาม', 'the reopened sheet follows');
+    sheet.dispose();
+    store.dispose();
+  });
+
   it('a submit with items missing raises the backend’s refusal and changes nothing', async () => {
     const { store, states } = await openStore();
     store.start();

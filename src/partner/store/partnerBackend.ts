@@ -23,6 +23,59 @@ export type PartnerBackend = {
 
 export const partnerChannelName = (userId: string) => `partner-application-${userId}`;
 
+type RealtimeChannel = ReturnType<PartnerClient['channel']>;
+type SharedChannel = { listeners: Set<() => void>; channel: RealtimeChannel | null; closing: boolean };
+
+// The client hands out one channel per name, so the gate's store and the documents sheet's store
+// of the same account share one channel; it closes when the last of them leaves, and a store that
+// arrives while it is still closing gets a fresh one once it has closed.
+const sharedChannels = new WeakMap<PartnerClient, Map<string, SharedChannel>>();
+
+function followApplication(client: PartnerClient, userId: string, onChange: () => void): () => void {
+  let byUser = sharedChannels.get(client);
+  if (!byUser) {
+    byUser = new Map();
+    sharedChannels.set(client, byUser);
+  }
+  let shared = byUser.get(userId);
+  if (!shared) {
+    shared = { listeners: new Set(), channel: null, closing: false };
+    byUser.set(userId, shared);
+  }
+  const entry = shared;
+  const open = () => {
+    if (entry.channel || entry.closing || entry.listeners.size === 0) return;
+    const notify = () => entry.listeners.forEach((listener) => listener());
+    const filter = `user_id=eq.${userId}`;
+    entry.channel = client
+      .channel(partnerChannelName(userId))
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'partner_applications', filter }, notify)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'partner_documents', filter }, notify)
+      .subscribe();
+  };
+  const close = () => {
+    const channel = entry.channel;
+    entry.channel = null;
+    if (!channel) return;
+    entry.closing = true;
+    void client
+      .removeChannel(channel)
+      .catch(() => undefined)
+      .finally(() => {
+        entry.closing = false;
+        open();
+      });
+  };
+
+  const listener = () => onChange();
+  entry.listeners.add(listener);
+  open();
+  return () => {
+    if (!entry.listeners.delete(listener)) return;
+    if (entry.listeners.size === 0) close();
+  };
+}
+
 /** The tables, procedures, bucket and live channel of one account's partner application. */
 export function createPartnerBackend(client: PartnerClient, userId: string): PartnerBackend {
   return {
@@ -64,20 +117,7 @@ export function createPartnerBackend(client: PartnerClient, userId: string): Par
       return data.signedUrl;
     },
     subscribe(onChange) {
-      let current = true;
-      const notify = () => {
-        if (current) onChange();
-      };
-      const filter = `user_id=eq.${userId}`;
-      const channel = client
-        .channel(partnerChannelName(userId))
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'partner_applications', filter }, notify)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'partner_documents', filter }, notify)
-        .subscribe();
-      return () => {
-        current = false;
-        void client.removeChannel(channel);
-      };
+      return followApplication(client, userId, onChange);
     },
   };
 }
