@@ -34,6 +34,7 @@ test('the radius card saves a new service radius, which the duty card then shows
   await expect(page.getByText(`บันทึกรัศมี ${next} กม. แล้ว`, { exact: true }), 'the notice').toBeVisible();
   await expect(page.getByRole('button', { name: 'ใช้งานรัศมีนี้อยู่' }), 'the new radius is in use').toBeDisabled();
   await expect.poll(() => serviceRadius(standIn), { message: 'saved in the backend' }).toBe(next);
+  await page.screenshot({ path: test.info().outputPath('profile.png'), fullPage: true });
 
   await page.getByRole('tab', { name: 'หน้าหลัก' }).click();
   await expect(page.getByText(new RegExp(`^รัศมี ${next} กม\\. · `)), 'the duty card shows the new radius').toBeVisible();

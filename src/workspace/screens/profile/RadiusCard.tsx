@@ -40,7 +40,7 @@ export function renderRadiusCard() {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', gap: 8 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

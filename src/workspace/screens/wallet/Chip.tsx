@@ -15,15 +15,19 @@ export const Chip = memo(function Chip({ label, selected, onPress }: ChipProps) 
       aria-selected={selected}
       style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
     >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+      <Text numberOfLines={1} style={[styles.chipText, selected && styles.chipTextSelected]}>
+        {label}
+      </Text>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
+  // Chips of one row share its width.
   chip: {
-    minWidth: 64,
-    paddingHorizontal: 16,
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 4,
     paddingVertical: 8,
     borderRadius: radii.pill,
     borderWidth: 1,

@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   darkEyebrow: { fontSize: 11, lineHeight: 15, fontWeight: '800', letterSpacing: 0.9, color: palette.textOnDarkMuted },
   balance: { fontSize: 30, lineHeight: 40, fontWeight: '800', color: palette.textInverse, fontVariant: ['tabular-nums'] },
   footnote: { fontSize: 12, lineHeight: 18, color: palette.textOnDarkMuted },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', gap: 8 },
   field: { gap: 6 },
   fieldLabel: { fontSize: 12, lineHeight: 16, fontWeight: '700', color: palette.textMuted },
   input: {
