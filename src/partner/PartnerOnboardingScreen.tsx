@@ -202,6 +202,7 @@ export function PartnerOnboardingScreen({ role, partner, ui, mode, onSignOut, on
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: consent, disabled: !editable }}
+              aria-checked={consent}
               disabled={!editable}
               onPress={() => setConsent((given) => !given)}
               style={styles.consent}

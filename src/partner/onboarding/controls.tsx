@@ -62,6 +62,7 @@ export const Choice = memo(function Choice({ ui, name, value, options, editable,
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ selected, checked: selected, disabled: !editable }}
+            aria-checked={selected}
             disabled={!editable}
             onPress={() => onChange(name, option.value)}
             style={[
