@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,8 +18,14 @@ export const BACKEND_MARKERS = {
 export async function buildWebApp(): Promise<string> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'pelamo-e2e-web-'));
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  // The bundler's cache keeps each module as it was first built, backend address included, and
+  // lives in the temporary folder: a cache of its own keeps the builds of `npm start` or of a
+  // benchmark, made with other addresses, out of this one (and this one out of theirs).
+  const cacheRoot = path.join(REPO_ROOT, 'node_modules', '.cache', 'pelamo-e2e-build');
+  await mkdir(cacheRoot, { recursive: true });
   const env = {
     ...process.env,
+    TMPDIR: cacheRoot,
     EXPO_PUBLIC_SUPABASE_URL: BACKEND_MARKERS.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: BACKEND_MARKERS.anonKey,
     CI: '1',

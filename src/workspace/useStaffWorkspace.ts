@@ -33,10 +33,11 @@ const shakeCycle = (value: Animated.Value) => {
 };
 
 /**
- * The rider workspace for the screens: its state, derived values and operations, the order
- * chat, and the motion values of the duty switch and the offer pop-up.
+ * The workspace's long-lived parts: its binding and controller, the order chat, and the motion
+ * values of the duty switch and the offer pop-up. It redraws only when the controller is replaced,
+ * duty changes or the pop-up starts or stops shaking, not on every tick of the workspace clock.
  */
-export function useStaffWorkspace(profile: WorkspaceProfile, options: StaffWorkspaceOptions = {}) {
+export function useWorkspaceCore(profile: WorkspaceProfile, options: StaffWorkspaceOptions = {}) {
   const client = options.client ?? supabase;
   const device = options.device ?? phone;
   const { id } = profile;
@@ -56,10 +57,11 @@ export function useStaffWorkspace(profile: WorkspaceProfile, options: StaffWorks
     [client, device, id],
   );
 
-  const { state, derived } = useSyncExternalStore(binding.subscribe, binding.getSnapshot, binding.getSnapshot);
   useEffect(() => binding.start(), [binding]);
-  // The snapshot changes whenever the workspace is replaced, so this follows it.
-  const controller: WorkspaceController = binding.current();
+  // The binding replaces its controller when the workspace is opened again.
+  const controller: WorkspaceController = useSyncExternalStore(binding.subscribe, binding.current, binding.current);
+  const onDuty = useSyncExternalStore(binding.subscribe, () => binding.getSnapshot().derived.onDuty);
+  const offerShaking = useSyncExternalStore(binding.subscribe, () => binding.getSnapshot().state.offerShaking);
 
   const chat = useOrderChat(id, 'rider', { client, foreground: device.foreground });
   const chatListRef = useRef<Scrollable | null>(null);
@@ -69,12 +71,23 @@ export function useStaffWorkspace(profile: WorkspaceProfile, options: StaffWorks
     return () => clearTimeout(timer);
   }, [chat.orderId, chat.messages.length]);
 
-  const dutyPulse = useLoopWhile(derived.onDuty, pulseCycle);
-  const offerShake = useLoopWhile(state.offerShaking, shakeCycle);
+  const dutyPulse = useLoopWhile(onDuty, pulseCycle);
+  const offerShake = useLoopWhile(offerShaking, shakeCycle);
   const { open } = chat;
   const openChat = useCallback((order: Pick<OrderRecord, 'id'>) => open(order.id), [open]);
 
-  return { ...state, ...derived, chat, chatListRef, openChat, dutyPulse, offerShake, ...controller, binding, controller };
+  return { binding, controller, chat, chatListRef, openChat, dutyPulse, offerShake };
+}
+
+/**
+ * The rider workspace as one record: its state, derived values and operations, the order chat,
+ * and the motion values of the duty switch and the offer pop-up. Redraws on every change.
+ */
+export function useStaffWorkspace(profile: WorkspaceProfile, options: StaffWorkspaceOptions = {}) {
+  const core = useWorkspaceCore(profile, options);
+  const { binding, controller } = core;
+  const { state, derived } = useSyncExternalStore(binding.subscribe, binding.getSnapshot, binding.getSnapshot);
+  return { ...state, ...derived, ...controller, ...core };
 }
 
 export type StaffWorkspace = ReturnType<typeof useStaffWorkspace>;

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { OrderChat } from '../../notify/chat/useOrderChat';
-import { useStaffWorkspace, type StaffWorkspace, type StaffWorkspaceOptions } from '../useStaffWorkspace';
+import { useWorkspaceCore, type StaffWorkspace, type StaffWorkspaceOptions } from '../useStaffWorkspace';
 import type { WorkspaceDerived } from '../state/derived';
 import type { WorkspaceController, WorkspaceSnapshot } from '../state/workspaceController';
 import type { WorkspaceProfile, WorkspaceState } from '../state/workspaceState';
@@ -29,7 +29,7 @@ type ProviderProps = WorkspaceAccount & { children: ReactNode; options?: StaffWo
  * changes; the clock is read through `useWorkspaceNow` by what shows a countdown or an age.
  */
 export function WorkspaceProvider({ profile, onSignOut, children, options }: ProviderProps) {
-  const workspace = useStaffWorkspace(profile, options);
+  const workspace = useWorkspaceCore(profile, options);
   const { binding, controller, chat, chatListRef, openChat, dutyPulse, offerShake } = workspace;
 
   const account = useMemo<WorkspaceAccount>(() => ({ profile, onSignOut }), [profile, onSignOut]);
