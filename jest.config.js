@@ -1,7 +1,8 @@
 const os = require('node:os');
 
-// Each server suite runs a database of its own beside its worker: leave room for them, and for
-// the rest of a busy machine, rather than one worker per core.
+// Each server suite runs an embedded database (or drives a PostgreSQL server) and each app suite
+// transforms a lot of code: one worker per core leaves nothing for the databases or for whatever
+// else the machine is doing, so a little over half the cores this process may use.
 const cores = os.availableParallelism();
 
 // Two worlds: the app's code under the React Native preset, and the backend
@@ -16,6 +17,7 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.int\\.test\\.ts$'],
       setupFiles: ['<rootDir>/testing/jestAppSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/testing/jestTimeouts.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*))',
       ],
@@ -24,7 +26,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/testing/jestServerSetup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/testing/jestServerTimeouts.ts'],
+      setupFilesAfterEnv: ['<rootDir>/testing/jestTimeouts.ts'],
       // One migrated world per run, copied by each suite instead of migrating afresh.
       globalSetup: '<rootDir>/testing/jestServerGlobalSetup.ts',
       globalTeardown: '<rootDir>/testing/jestServerGlobalTeardown.ts',
