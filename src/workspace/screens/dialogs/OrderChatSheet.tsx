@@ -96,7 +96,7 @@ export function OrderChatSheet() {
                 disabled={!canSend}
                 accessibilityRole="button"
                 accessibilityLabel="ส่งข้อความ"
-                accessibilityState={{ disabled: !canSend, busy: chat.sending }}
+                aria-busy={chat.sending}
                 style={({ pressed }) => [styles.send, !canSend && styles.sendOff, pressed && styles.pressed]}
               >
                 {chat.sending ? (

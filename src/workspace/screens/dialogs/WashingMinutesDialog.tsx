@@ -43,7 +43,7 @@ export function WashingMinutesDialog() {
               key={minutes}
               onPress={() => setWashingMinutesDraft(String(minutes))}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
             >
               <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{`${minutes} น.`}</Text>

@@ -37,7 +37,7 @@ function SegmentRow() {
             key={key}
             onPress={() => setJobsSegment(key)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
             style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
           >
