@@ -24,7 +24,7 @@ function store(full: boolean): PartnerScreenStore {
     save: quiet,
     submit: quiet,
     uploadDocument: quiet,
-    documentUrl: async (path) => `https://storage.test/sign/${path}`,
+    partnerDocumentUrl: async (path) => `https://storage.test/sign/${path}`,
   };
 }
 

@@ -17,3 +17,6 @@ export { useOrderChat } from './notify/chat/useOrderChat';
 export { useOrderAlerts } from './notify/useOrderAlerts';
 export { PUSH_TOKEN_KEY } from './notify/pushTokenKey';
 export * from './partner/rules';
+export { usePartnerApplication } from './partner/store/usePartnerApplication';
+export { PartnerOnboardingScreen } from './partner/PartnerOnboardingScreen';
+export { SupportCard } from './partner/SupportCard';

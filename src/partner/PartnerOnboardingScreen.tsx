@@ -15,7 +15,7 @@ import { SupportCard } from './SupportCard';
 
 export type PartnerScreenStore = Pick<
   PartnerApplicationStore,
-  'application' | 'documents' | 'refresh' | 'save' | 'submit' | 'uploadDocument' | 'documentUrl'
+  'application' | 'documents' | 'refresh' | 'save' | 'submit' | 'uploadDocument' | 'partnerDocumentUrl'
 > &
   Partial<Pick<PartnerApplicationStore, 'uploads'>>;
 
@@ -191,7 +191,7 @@ export function PartnerOnboardingScreen({ role, partner, ui, mode, onSignOut, on
               spec={spec}
               document={documents.find((document) => document.doc_type === spec.type) ?? null}
               stage={uploads[spec.type]}
-              documentUrl={partner.documentUrl}
+              partnerDocumentUrl={partner.partnerDocumentUrl}
               uploadDocument={partner.uploadDocument}
             />
           ))}

@@ -169,7 +169,7 @@ describe('partner application store against the stand-in', () => {
     expect(objects).toHaveLength(7);
     expect(objects.every((object) => object.mimetype === 'image/png')).toBe(true);
 
-    const link = await store.documentUrl(again.storage_path);
+    const link = await store.partnerDocumentUrl(again.storage_path);
     const fetched = await fetch(link);
     expect(fetched.status).toBe(200);
     expect(Buffer.from(await fetched.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');

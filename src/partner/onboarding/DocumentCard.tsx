@@ -24,7 +24,7 @@ type Props = {
   spec: PartnerDocSpec;
   document: PartnerDocument | null;
   stage: UploadStage | undefined;
-  documentUrl: (path: string, seconds?: number) => Promise<string>;
+  partnerDocumentUrl: (path: string, seconds?: number) => Promise<string>;
   uploadDocument: (docType: string, photo: PickedPhoto, expiresOn: string | null) => Promise<unknown>;
 };
 
@@ -37,7 +37,7 @@ function statusPill(ui: PartnerUi, spec: PartnerDocSpec, document: PartnerDocume
 }
 
 /** One document: its photo, status, notes, expiry and the button that sends a photo. */
-export const DocumentCard = memo(function DocumentCard({ ui, spec, document, stage, documentUrl, uploadDocument }: Props) {
+export const DocumentCard = memo(function DocumentCard({ ui, spec, document, stage, partnerDocumentUrl, uploadDocument }: Props) {
   const { Text, TextInput, Button, palette } = ui;
   const [expiry, setExpiry] = useState(() => formatThaiDate(document?.expires_on ?? null));
   const [uploading, setUploading] = useState(false);
@@ -62,7 +62,7 @@ export const DocumentCard = memo(function DocumentCard({ ui, spec, document, sta
     setThumbnail(null);
     if (!path) return;
     let current = true;
-    documentUrl(path, 600).then(
+    partnerDocumentUrl(path, 600).then(
       (url) => {
         if (current) setThumbnail(url);
       },
@@ -71,7 +71,7 @@ export const DocumentCard = memo(function DocumentCard({ ui, spec, document, sta
     return () => {
       current = false;
     };
-  }, [path, documentUrl]);
+  }, [path, partnerDocumentUrl]);
 
   const press = async () => {
     if (busy.current) return;

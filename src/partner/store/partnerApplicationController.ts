@@ -49,7 +49,7 @@ export type PartnerApplicationController = {
   save(details: PartnerApplicationDetails): Promise<PartnerApplication>;
   submit(): Promise<PartnerApplication>;
   uploadDocument(docType: string, photo: PickedPhoto, expiresOn: string | null): Promise<PartnerDocument>;
-  documentUrl(path: string, seconds?: number): Promise<string>;
+  partnerDocumentUrl(path: string, seconds?: number): Promise<string>;
   dispose(): void;
   getState(): PartnerApplicationState;
 };
@@ -198,7 +198,7 @@ export function createPartnerApplicationController(sources: PartnerSources): Par
     save,
     submit,
     uploadDocument,
-    documentUrl: (path, seconds = DOCUMENT_LINK_SECONDS) => backend.signedUrl(path, seconds),
+    partnerDocumentUrl: (path, seconds = DOCUMENT_LINK_SECONDS) => backend.signedUrl(path, seconds),
     dispose() {
       disposed = true;
       started = false;

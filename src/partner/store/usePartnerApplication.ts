@@ -15,7 +15,7 @@ export type PartnerApplicationStore = PartnerApplicationState & {
   submit: () => Promise<PartnerApplication>;
   uploadDocument: (docType: string, photo: PickedPhoto, expiresOn: string | null) => Promise<PartnerDocument>;
   /** A short-lived signed link to a document photo (600 seconds unless told). */
-  documentUrl: (path: string, seconds?: number) => Promise<string>;
+  partnerDocumentUrl: (path: string, seconds?: number) => Promise<string>;
 };
 
 export type PartnerApplicationOptions = {
@@ -62,9 +62,9 @@ export function usePartnerApplication(userId: string, options: PartnerApplicatio
     return () => binding.controller.dispose();
   }, [binding]);
 
-  const { refresh, save, submit, uploadDocument, documentUrl } = binding.controller;
+  const { refresh, save, submit, uploadDocument, partnerDocumentUrl } = binding.controller;
   return useMemo(
-    () => ({ ...state, refresh, save, submit, uploadDocument, documentUrl }),
-    [state, refresh, save, submit, uploadDocument, documentUrl],
+    () => ({ ...state, refresh, save, submit, uploadDocument, partnerDocumentUrl }),
+    [state, refresh, save, submit, uploadDocument, partnerDocumentUrl],
   );
 }
