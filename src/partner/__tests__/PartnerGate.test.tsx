@@ -57,12 +57,12 @@ function optionsFor(backend: MemoryPartnerBackend): PartnerApplicationOptions {
   };
 }
 
-async function showGate(backend: MemoryPartnerBackend) {
+async function showGate(backend: MemoryPartnerBackend, role: 'staff' | 'merchant' = 'staff') {
   const onSignOut = jest.fn();
   const options = optionsFor(backend);
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PartnerGate userId={USER_ID} role="staff" onSignOut={onSignOut} options={options}>
+      <PartnerGate userId={USER_ID} role={role} onSignOut={onSignOut} options={options}>
         <Text>หน้ารับงาน</Text>
       </PartnerGate>
     </SafeAreaProvider>,
@@ -241,6 +241,26 @@ describe('PartnerOnboardingScreen: save and submit', () => {
     await type('ชื่อ-นามสกุล (ตามบัตรประชาชน)', 'ชื่อที่พิมพ์เอง');
     await act(async () => backend.change((b) => (b.application = applicationRow({ full_name: 'ชื่อใหม่จากเซิร์ฟเวอร์', review_note: 'x' }))));
     expect(screen.getByLabelText('ชื่อ-นามสกุล (ตามบัตรประชาชน)').props.value).toBe('ชื่อที่พิมพ์เอง');
+  });
+});
+
+describe('PartnerOnboardingScreen: a shop', () => {
+  it('shows the shop fields; the juristic number shows only for a company yet is kept and sent', async () => {
+    const backend = createMemoryPartnerBackend({ application: applicationRow({ role: 'merchant', business_type: null }) });
+    await showGate(backend, 'merchant');
+    expect(screen.getByText('สมัครเปิดร้านกับ Pelamo')).toBeTruthy();
+    expect(screen.getByText('ข้อมูลร้าน')).toBeTruthy();
+    expect(screen.queryByText('ยานพาหนะ')).toBeNull();
+    expect(screen.queryByLabelText('เลขทะเบียนนิติบุคคล 13 หลัก')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'บุคคลธรรมดา' }).props.accessibilityState).toMatchObject({ selected: true });
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'นิติบุคคล' }));
+    await type('เลขทะเบียนนิติบุคคล 13 หลัก', '0105561234567');
+    await fireEvent.press(screen.getByRole('radio', { name: 'บุคคลธรรมดา' }));
+    expect(screen.queryByLabelText('เลขทะเบียนนิติบุคคล 13 หลัก')).toBeNull();
+    await press('บันทึกไว้ก่อน');
+    expect(backend.application).toMatchObject({ business_type: 'individual', tax_id: '0105561234567' });
+    expect(screen.getByLabelText('รูปหน้าร้าน')).toBeTruthy();
   });
 });
 
