@@ -15,7 +15,7 @@ import type { Database } from '../local-backend/src/db';
 import { startStandInServer } from '../local-backend/src/server';
 import { openTestDatabase } from '../local-backend/testing/templateWorld';
 import { seedDemo } from '../supabase/seed/seedDemo';
-import type { LoadJob, LoadResult, LoadRider } from './loadClients';
+import type { LoadJob, LoadResult, LoadRider, Timing } from './loadClients';
 
 const PASSWORD = 'bench-load-password';
 
@@ -53,6 +53,10 @@ async function makeRiders(db: Database, count: number): Promise<LoadRider[]> {
   return riders;
 }
 
+// The first seconds hold every rider's first round at once, as when the whole city signs in in
+// the same moment; the figures are given with them and without them.
+const WARM_UP_MS = 5000;
+
 const percentile = (values: number[], p: number) => {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -88,14 +92,17 @@ export async function main(riderCount = 200, seconds = 60): Promise<void> {
       const { anonKey, serviceRoleKey } = server.context.keys;
       const result = await runClients({ url: server.url, anonKey, serviceRoleKey, password: PASSWORD, riders, seconds });
       const requests = result.loads.length * 7 + result.writes.length;
-      const p50Load = percentile(result.loads, 50);
-      const p99Load = percentile(result.loads, 99);
-      const p50Write = percentile(result.writes, 50);
-      const p99Write = percentile(result.writes, 99);
       console.log(`${serverUrl ? 'PostgreSQL server' : 'embedded Postgres'}, ${riderCount} riders for ${seconds} s (dispatch running):`);
       console.log(`  ${(requests / (result.elapsedMs / 1000)).toFixed(0)} requests/s, ${result.errors} errors`);
-      console.log(`  batch loads: p50 ${p50Load.toFixed(0)} ms, p99 ${p99Load.toFixed(0)} ms (${(p99Load / p50Load).toFixed(1)}× the median)`);
-      console.log(`  writes:      p50 ${p50Write.toFixed(0)} ms, p99 ${p99Write.toFixed(0)} ms (${(p99Write / p50Write).toFixed(1)}× the median)`);
+      const line = (label: string, timings: Timing[]) => {
+        const times = timings.map(([, took]) => took);
+        const p50 = percentile(times, 50);
+        const p99 = percentile(times, 99);
+        return `${label} p50 ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms (${(p99 / p50).toFixed(1)}× the median)`;
+      };
+      const steady = (timings: Timing[]) => timings.filter(([startedAt]) => startedAt >= WARM_UP_MS);
+      console.log(`  batch loads: ${line('all:', result.loads)}; after the first ${WARM_UP_MS / 1000} s: ${line('', steady(result.loads))}`);
+      console.log(`  writes:      ${line('all:', result.writes)}; after the first ${WARM_UP_MS / 1000} s: ${line('', steady(result.writes))}`);
       console.log(`  memory: ${mb(memoryAtStart)} at start, ${mb(process.memoryUsage().rss)} at the end`);
     } finally {
       await server.close();

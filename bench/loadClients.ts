@@ -11,7 +11,9 @@ import { batchLoad } from './riderBatchLoad';
 
 export type LoadRider = { id: string; email: string; orderId: string };
 export type LoadJob = { url: string; anonKey: string; serviceRoleKey: string; password: string; riders: LoadRider[]; seconds: number };
-export type LoadResult = { loads: number[]; writes: number[]; errors: number; elapsedMs: number };
+/** Each call as [when it started, ms after the riders set off; how long it took, ms]. */
+export type Timing = [startedAt: number, took: number];
+export type LoadResult = { loads: Timing[]; writes: Timing[]; errors: number; elapsedMs: number };
 
 async function run(job: LoadJob): Promise<LoadResult> {
   const clients = await Promise.all(
@@ -25,12 +27,12 @@ async function run(job: LoadJob): Promise<LoadResult> {
   const result: LoadResult = { loads: [], writes: [], errors: 0, elapsedMs: 0 };
   const start = performance.now();
   const end = start + job.seconds * 1000;
-  const timed = async (into: number[], call: () => PromiseLike<{ error: unknown } | unknown[]>) => {
+  const timed = async (into: Timing[], call: () => PromiseLike<{ error: unknown } | unknown[]>) => {
     const began = performance.now();
     const answer = await call();
     const failed = Array.isArray(answer) ? answer.some((part) => (part as { error?: unknown }).error) : (answer as { error: unknown }).error;
     if (failed) result.errors += 1;
-    into.push(performance.now() - began);
+    into.push([began - start, performance.now() - began]);
   };
   await Promise.all(
     clients.map(async ({ rider, client }, index) => {
