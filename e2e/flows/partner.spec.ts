@@ -96,6 +96,8 @@ test('a new rider files his application, is asked for a change live, and the app
     if (document.expiry) await expect(page.getByRole('textbox', { name: `วันหมดอายุ ${document.label}`, exact: true })).toHaveValue(document.expiry);
   }
 
+  await page.screenshot({ path: test.info().outputPath('kept-after-reload.png') });
+
   await button(page, 'ส่งใบสมัคร').click();
   await answerAlert(page, 'ส่งใบสมัครแล้ว', 'ทีมงานจะตรวจเอกสาร เมื่ออนุมัติแล้วแอปจะเปิดหน้ารับงานให้เอง');
   await expect(page.getByText('ส่งแล้ว รอทีมงานตรวจสอบ', { exact: true })).toBeVisible();
@@ -107,6 +109,8 @@ test('a new rider files his application, is asked for a change live, and the app
   await runCommand(standIn.admin, 'application', { user: EMAIL, return: true, note: NOTE });
   await expect(page.getByText(`ทีมงานขอให้แก้ไขก่อนอนุมัติ:\n${NOTE}`, { exact: true }), 'the note arrives live').toBeVisible();
   await expect(page.getByText('ต้องแก้ไขข้อมูล', { exact: true })).toBeVisible();
+  await page.getByText('ต้องแก้ไขข้อมูล', { exact: true }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('changes-asked.png') });
 
   await sendPhoto(page, 'บัตรประชาชน (ด้านหน้า)', false, PHOTO);
   await expectWaitingForReview(page, 'บัตรประชาชน (ด้านหน้า)');
