@@ -30,14 +30,14 @@ const ROUTE_TITLES: Readonly<Record<string, string>> = {
 };
 
 /** The one button that moves the order on; redrawn only when its own busy flag or lock changes. */
-function ActionButton({ order, locked }: { order: OrderRecord; locked: boolean }) {
+const ActionButton = memo(function ActionButton({ order, locked }: { order: OrderRecord; locked: boolean }) {
   const { busy, updateStatus } = useWorkspaceSelector((s, _d, ops) => ({ busy: s.updatingOrderId === order.id, updateStatus: ops.updateStatus }));
   return (
     <PrimaryButton size="lg" disabled={locked} loading={busy} onPress={() => updateStatus(order)} testID="order-action">
       {locked ? WASHING_LOCKED_LABEL : (riderActionText(order.status) ?? '—')}
     </PrimaryButton>
   );
-}
+});
 
 /** The washing box and the action of an order in "washing": the only part that follows the clock. */
 function WashingParts({ order, points }: { order: OrderRecord; points: ReactNode }) {

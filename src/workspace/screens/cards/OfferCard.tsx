@@ -9,7 +9,7 @@ import type { OfferRecord } from '../../records';
 import { getOfferOrder } from '../../status';
 import { orderAmount } from '../../state/derived';
 import { useWorkspaceNow, useWorkspaceSelector } from '../WorkspaceProvider';
-import { AmountColumn, Bar, cardStyles, Headline, LegHeader } from './cardParts';
+import { AmountColumn, cardStyles, Headline, LegHeader } from './cardParts';
 import { textOr } from './cardText';
 import { icons } from './icons';
 import { OrderPoints } from './orderPoints';
@@ -31,7 +31,10 @@ function OfferCountdownFrame({ expiresAt, head, body }: { expiresAt: string | nu
           <Text style={styles.timerCaption}>เหลือเวลายืนยัน</Text>
           <Text style={[styles.seconds, { color: colour }]}>{`${secondsLeft}s`}</Text>
         </View>
-        <Bar percent={Math.round(100 * shareLeft)} color={colour} height={7} testID="offer-countdown-bar" />
+        {/* Drawn here rather than as a Bar so a tick redraws one component per card. */}
+        <View style={styles.track}>
+          <View testID="offer-countdown-bar" style={[styles.fill, { width: `${Math.round(100 * shareLeft)}%`, backgroundColor: colour }]} />
+        </View>
       </View>
       {body}
     </View>
@@ -92,4 +95,6 @@ const styles = StyleSheet.create({
   timerCaption: { flex: 1, fontSize: 13, lineHeight: 18, fontWeight: '700', color: palette.textBody },
   seconds: { fontSize: 16, lineHeight: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
   buttons: { gap: 8 },
+  track: { width: '100%', height: 7, borderRadius: radii.pill, overflow: 'hidden', backgroundColor: palette.surfaceSunken },
+  fill: { height: 7, borderRadius: radii.pill },
 });

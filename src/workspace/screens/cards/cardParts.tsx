@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { legTones, palette, radii, StatusBadge, Text, type IconDrawing } from '../../../ui';
@@ -51,7 +51,7 @@ const boxLooks = {
 } as const;
 
 /** A small box with an icon, a title and a line: waiting, washing, outside the radius. */
-export function InfoBox({ icon, title, line, look = 'muted' }: { icon: IconDrawing; title?: string; line: string; look?: BoxLook }) {
+export const InfoBox = memo(function InfoBox({ icon, title, line, look = 'muted' }: { icon: IconDrawing; title?: string; line: string; look?: BoxLook }) {
   const colours = boxLooks[look];
   return (
     <View style={[styles.box, { backgroundColor: colours.face, borderColor: colours.edge }]}>
@@ -62,7 +62,7 @@ export function InfoBox({ icon, title, line, look = 'muted' }: { icon: IconDrawi
       </View>
     </View>
   );
-}
+});
 
 /** A filled bar; `percent` is a whole number from 0 to 100. */
 export function Bar({ percent, color, height, track = palette.surfaceSunken, testID }: { percent: number; color: string; height: number; track?: string; testID?: string }) {
