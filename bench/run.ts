@@ -15,6 +15,7 @@ async function run() {
   console.log('\n— push: an event\'s commit to the simulator; the worker on 10,000 queued messages vs sending them straight');
   await push();
   await (await import('./workspaceScreens')).main();
+  await (await import('./partnerScreens')).main();
 }
 
 run().then(
