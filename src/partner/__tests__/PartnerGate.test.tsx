@@ -34,7 +34,9 @@ const DAY = 86_400_000;
 
 let alert: jest.SpyInstance;
 let photo: { bytes: Uint8Array<ArrayBuffer>; mimeType: string | null };
+let preparing: Promise<void> = Promise.resolve();
 beforeEach(() => {
+  preparing = Promise.resolve();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   photo = { bytes: JPEG_BYTES, mimeType: 'image/jpeg' };
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
@@ -53,7 +55,10 @@ function optionsFor(backend: MemoryPartnerBackend): PartnerApplicationOptions {
     backend: () => backend,
     foreground: stillForeground,
     // The phone's reader: the picked file's bytes.
-    preparePhoto: async () => ({ bytes: photo.bytes.buffer, mimeType: photo.mimeType }),
+    preparePhoto: async () => {
+      await preparing;
+      return { bytes: photo.bytes.buffer, mimeType: photo.mimeType };
+    },
   };
 }
 
@@ -342,6 +347,19 @@ describe('PartnerOnboardingScreen: document cards', () => {
     await settle();
     expect(picker.launchCameraAsync).toHaveBeenCalledTimes(1);
     expect(backend.calls).toEqual(['upload', 'register']);
+  });
+
+  it('shows each step of an upload while it runs', async () => {
+    const backend = createMemoryPartnerBackend({ application: applicationRow() });
+    let prepared: () => void = () => undefined;
+    preparing = new Promise((resolve) => (prepared = resolve));
+    await showGate(backend);
+    await press('ถ่ายรูป เซลฟี่คู่บัตรประชาชน');
+    expect(screen.getByText('1/3 กำลังเตรียมรูป…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ถ่ายรูป เซลฟี่คู่บัตรประชาชน' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => prepared());
+    expect(screen.queryByText(/^\d\/3 /)).toBeNull();
+    expect(screen.getByLabelText('เซลฟี่คู่บัตรประชาชน')).toHaveTextContent(/รอตรวจ/);
   });
 
   it.each<[string, () => void, string]>([

@@ -17,7 +17,8 @@ export const UPLOAD_STAGE_TEXT: Record<UploadStage, string> = {
   uploading: 'กำลังอัปโหลดรูป…',
   registering: 'กำลังบันทึกเอกสาร…',
 };
-const STAGE_SHARE: Record<UploadStage, number> = { preparing: 0.15, uploading: 0.6, registering: 0.9 };
+// The three steps of an upload; the official client reports no byte counts, so the bar moves by step.
+const STAGE_STEP: Record<UploadStage, number> = { preparing: 1, uploading: 2, registering: 3 };
 
 type Props = {
   ui: PartnerUi;
@@ -142,11 +143,11 @@ export const DocumentCard = memo(function DocumentCard({ ui, spec, document, sta
         </View>
       ) : null}
       {stage ? (
-        <View style={styles.progress} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(STAGE_SHARE[stage] * 100) }}>
+        <View style={styles.progress} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 3, now: STAGE_STEP[stage] }}>
           <View style={[styles.track, { backgroundColor: palette.surfaceMuted }]}>
-            <View style={[styles.bar, { width: `${STAGE_SHARE[stage] * 100}%`, backgroundColor: palette.primary }]} />
+            <View style={[styles.bar, { width: `${(STAGE_STEP[stage] / 3) * 100}%`, backgroundColor: palette.primary }]} />
           </View>
-          <Text style={[styles.note, { color: palette.textMuted }]}>{UPLOAD_STAGE_TEXT[stage]}</Text>
+          <Text style={[styles.note, { color: palette.textMuted }]}>{`${STAGE_STEP[stage]}/3 ${UPLOAD_STAGE_TEXT[stage]}`}</Text>
         </View>
       ) : null}
       <Button
