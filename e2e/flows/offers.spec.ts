@@ -24,6 +24,7 @@ test('an order placed near the rider pops up live, counts down and is accepted',
   await expect.poll(() => secondsShown(popup), { message: 'the countdown runs' }).toBeLessThan(first);
   await page.keyboard.press('Escape');
   await expect(popup, 'the back action does not put it away').toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offer-popup.png') });
 
   // The card shakes while it waits, so it never holds still for a pointer; the keyboard reaches it.
   await popup.getByRole('button', { name: 'รับงานนี้', exact: true }).focus();

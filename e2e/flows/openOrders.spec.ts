@@ -16,6 +16,7 @@ test('an open order inside the radius is claimed at once, one outside it after t
   await expect(openCard(near.code)).toBeVisible();
   await expect(openCard(far.code).getByText('อยู่นอกรัศมีที่ตั้งไว้', { exact: true }), 'the far one is marked').toBeVisible();
   await expect(openCard(near.code).getByText('อยู่นอกรัศมีที่ตั้งไว้', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('open-orders.png') });
 
   await openCard(near.code).getByRole('button', { name: 'ส่งคำขอรับงาน', exact: true }).click();
   await answerAlert(page, 'รับงานแล้ว', `งาน ${near.code} ถูกย้ายไปที่งานที่กำลังทำ`);
@@ -34,5 +35,24 @@ test('an open order inside the radius is claimed at once, one outside it after t
   await confirm.getByRole('button', { name: 'รับงานนี้', exact: true }).click();
   await answerAlert(page, 'รับงานแล้ว', `งาน ${far.code} ถูกย้ายไปที่งานที่กำลังทำ`);
   await expect(activeCard(page, far.code), 'claimed after confirming').toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('final.png') });
+});
+
+test('a long list of open orders is drawn a page at a time as the rider scrolls down it', async ({ page, appUrl, standIn }) => {
+  test.setTimeout(120_000);
+  for (let index = 0; index < 24; index += 1) await placeOrder(standIn, 0.5 + (index % 4) * 0.3);
+
+  await openWorkspace(page, appUrl);
+  await openJobs(page);
+  await page.getByRole('tab', { name: /^คำขอทั้งหมด/ }).click();
+  const cards = page.getByTestId('open-order-card');
+  await expect(cards.first()).toBeVisible();
+  const firstPage = await cards.count();
+  expect(firstPage, 'only the first page is drawn').toBeLessThan(24);
+
+  await expect(async () => {
+    await cards.last().scrollIntoViewIfNeeded();
+    expect(await cards.count()).toBeGreaterThanOrEqual(24);
+  }, 'the rest follow as he scrolls').toPass({ timeout: 30_000 });
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });

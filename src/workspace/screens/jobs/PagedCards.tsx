@@ -6,14 +6,14 @@ const LOOK_INTERVAL_MS = 250;
 /** How far below the window's bottom, in window heights, the next page is already drawn. */
 const LOOK_AHEAD_SCREENS = 1.5;
 
-type Measurable = { measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void };
+type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void };
 
 /** Sits after the drawn cards and asks for the next page once it comes near the window. */
 function NextPageMarker({ onNear }: { onNear: () => void }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const look = () =>
-      (ref.current as unknown as Measurable | null)?.measureInWindow((_x, y, _width, height) => {
+      (ref.current as unknown as Measurable | null)?.measureInWindow?.((_x, y, _width, height) => {
         // A marker that has not been laid out yet reports nothing usable.
         if (!Number.isFinite(y) || (y === 0 && height === 0)) return;
         if (y < Dimensions.get('window').height * (1 + LOOK_AHEAD_SCREENS)) onNear();
