@@ -153,8 +153,8 @@ describe('workspace dialogs', () => {
     ]);
   });
 
-  it('order details show the customer’s pickup even on the delivery leg, and weight 0 without any', async () => {
-    const { run } = await drawDialogs();
+  it('order details show the customer’s pickup even on the delivery leg, weight 0 without any, and call the customer', async () => {
+    const { run, device } = await drawDialogs();
     const done = order({
       id: 'h1',
       status: 'completed',
@@ -171,6 +171,8 @@ describe('workspace dialogs', () => {
     expect(within(dialog).getByText('คุณลูกค้า · 0898765432')).toBeTruthy();
     expect(within(dialog).getByText('0')).toBeTruthy();
     expect(within(dialog).getByText('1,234.5')).toBeTruthy();
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'โทรหา คุณลูกค้า' }));
+    expect(device.opened).toEqual(['tel:0898765432']);
     await fireEvent.press(within(dialog).getByText('ปิด'));
     expect(screen.queryByTestId('details-dialog')).toBeNull();
   });
