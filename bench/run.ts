@@ -16,6 +16,7 @@ async function run() {
   await push();
   await (await import('./workspaceScreens')).main();
   await (await import('./partnerScreens')).main();
+  await (await import('./firstPaint')).main();
 }
 
 run().then(

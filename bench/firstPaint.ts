@@ -1,0 +1,176 @@
+// The web page's first text, side by side with a blank Expo app: both exported for the web with
+// this repository's Expo, served from this machine, and opened in Chromium in turns with an empty
+// cache. The figure is the sign-in screen's first Thai text against the blank app's first text,
+// both taken at the first frame that shows them. `npx tsx bench/firstPaint.ts [rounds]`
+// (Debian's chromium, or CHROMIUM_PATH).
+
+import { spawn } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, mkdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { median } from './median';
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const THAI = '[\\u0E00-\\u0E7F]';
+const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.slice(-4000)}`))));
+  });
+}
+
+const exportWeb = (projectRoot: string, outputDir: string) =>
+  run(process.execPath, [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], projectRoot);
+
+/** The smallest Expo app: one line of text, in a folder of its own that borrows these node_modules. */
+async function writeBlankApp(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  await symlink(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
+  await writeFile(path.join(folder, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
+  await writeFile(
+    path.join(folder, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+  );
+  await writeFile(path.join(folder, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  await writeFile(
+    path.join(folder, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      'function App() {',
+      `  return <View style={styles.container}><Text>${BLANK_TEXT}</Text></View>;`,
+      '}',
+      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+}
+
+/** Serves a folder; any path that is no file gets its index.html, as a single-page host does. */
+async function serve(folder: string): Promise<{ url: string; server: Server }> {
+  const server = createServer(async (request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let file = path.join(folder, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
+    const found = await stat(file).catch(() => null);
+    if (!found || found.isDirectory()) file = path.join(folder, 'index.html');
+    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+// Watches every frame from the start of the page: the time of the first frame whose root shows
+// text matching the pattern.
+const WATCH = (pattern: string) => `
+  (() => {
+    const wanted = new RegExp(${JSON.stringify(pattern)});
+    const look = () => {
+      const root = document.getElementById('root');
+      if (root && wanted.test(root.innerText || '')) {
+        requestAnimationFrame(() => { window.__firstText = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();
+`;
+
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+async function firstTextMs(browser: Browser, url: string, pattern: string): Promise<{ ms: number; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.addInitScript(WATCH(pattern));
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText, undefined, { timeout: 60_000 });
+    return { ms: (await ms.jsonValue()) as number, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function main(rounds = 9): Promise<{ ratio: number }> {
+  console.log("\n— web page: the sign-in screen's first Thai text vs a blank Expo app's first text, in Chromium");
+  const work = await mkdtemp(path.join(os.tmpdir(), 'first-paint-'));
+  const servers: Server[] = [];
+  let browser: Browser | undefined;
+  try {
+    const appDist = path.join(work, 'app-dist');
+    const blankDist = path.join(work, 'blank-dist');
+    const blankApp = path.join(work, 'blank');
+    await writeBlankApp(blankApp);
+    await exportWeb(ROOT, appDist);
+    await exportWeb(blankApp, blankDist);
+
+    const app = await serve(appDist);
+    const blank = await serve(blankDist);
+    servers.push(app.server, blank.server);
+
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+    // One unmeasured visit each warms the browser itself, not the pages (every visit has an empty cache).
+    await firstTextMs(browser, blank.url, BLANK_TEXT);
+    const warm = await firstTextMs(browser, app.url, THAI);
+
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      blankTimes.push((await firstTextMs(browser, blank.url, BLANK_TEXT)).ms);
+      appTimes.push((await firstTextMs(browser, app.url, THAI)).ms);
+    }
+    const appMs = median(appTimes);
+    const blankMs = median(blankTimes);
+    const ratio = appMs / blankMs;
+    console.log(`blank Expo app, first text:        ${blankMs.toFixed(0)} ms (median of ${rounds})`);
+    console.log(`sign-in screen, first Thai text:   ${appMs.toFixed(0)} ms (median of ${rounds})`);
+    console.log(`ratio:                             ${ratio.toFixed(2)}×`);
+    if (warm.errors.length > 0) console.log(`console errors on the sign-in page:\n  ${warm.errors.join('\n  ')}`);
+    return { ratio };
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  const rounds = Number(process.argv[2] ?? 9);
+  main(Number.isInteger(rounds) && rounds > 0 ? rounds : 9).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
