@@ -130,8 +130,9 @@ async function someIds(db: Queryable, sql: string): Promise<string[]> {
 }
 
 /**
- * `count` orders of the rider, one every two hours back from `now`: most completed, some
- * cancelled, a few still under way (so about 84 fall within the last week however long the history).
+ * `count` orders of the rider, one every two hours back from `now`: the newest few still under
+ * way, the rest completed or (some) cancelled, so that about 84 fall within the last week
+ * however long the history.
  */
 export async function growHistory(db: Database, riderId: string, count: number, now = Date.now(), seed = 3): Promise<void> {
   const random = randomFrom(seed);
@@ -142,7 +143,7 @@ export async function growHistory(db: Database, riderId: string, count: number, 
   for (let i = 0; i < count; i += 1) {
     const created = now - (i * 2 + random()) * HOUR;
     const pick = random();
-    const status = i % 97 === 5 ? active[i % active.length] : pick < 0.06 ? 'cancelled' : 'completed';
+    const status = i < 6 && i % 2 === 0 ? active[i % active.length] : pick < 0.06 ? 'cancelled' : 'completed';
     rows.push({
       status,
       staff_id: riderId,

@@ -1,101 +1,123 @@
-// The workspace's batch load for many riders at once: through the official client against
-// the stand-in, and as the same queries straight on its database. Prints both and their ratio.
-// `npx tsx bench/standin-batch.ts [riders] [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server.
+// The workspace's batch load for many riders at once, through the official client and the
+// stand-in, against the very statements the stand-in ran for it, replayed straight on its
+// database with the same transactions (the account look-up and the procedure call of
+// "list-open-orders" included). The clients run on a thread of their own; the riders each have
+// a history of their own in a city of 10,000 waiting orders; the dispatch job runs; the two
+// sides alternate round by round. `npx tsx bench/standin-batch.ts [riders] [rounds]`;
+// TEST_DATABASE_URL picks a PostgreSQL server.
 
 import { performance } from 'node:perf_hooks';
 
-import { createAuthUser } from '../local-backend/src/auth/users';
-import type { Database, RequestIdentity } from '../local-backend/src/db';
-import { clientFor, startStandIn } from '../local-backend/testing/startStandIn';
+import type { Database, Queryable, RequestIdentity } from '../local-backend/src/db';
+import { startJobs } from '../local-backend/src/jobs';
+import { startStandIn } from '../local-backend/testing/startStandIn';
+import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
+import { startClientWorker } from './clientWorker';
 import { median } from './median';
-import { batchLoad, batchLoadDirect } from './riderBatchLoad';
+import { tokenFor, type Check } from './workspace';
 
-const PASSWORD = 'bench-rider-password';
+type Statement = { sql: string; params: unknown[] | undefined };
+type Recorded = { identity: RequestIdentity; statements: Statement[] };
 
-type BenchRider = { id: string; identity: RequestIdentity; client: ReturnType<typeof clientFor> };
-
-/** Riders like the demo rider: his orders, offers, staff profile, wallet and movements, copied. */
-async function makeRiders(db: Database, count: number): Promise<{ id: string; authId: string; email: string }[]> {
-  const { rows } = await db.query<{ id: string }>(`select id from public.app_users where email = 'rider@demo.pelamo.local'`);
-  const template = rows[0].id;
-  const riders = [];
-  for (let i = 0; i < count; i += 1) {
-    const email = `bench-rider-${i}@bench.local`;
-    const suffix = `-B${i}`;
-    const rider = await db.transaction(async (tx) => {
-      const auth = await createAuthUser(tx, { email, password: PASSWORD });
-      const user = await tx.query<{ id: string }>(
-        `insert into public.app_users (auth_user_id, role, name, phone, email, is_active) values ($1, 'staff', $2, '0800000000', $3, true) returning id`,
-        [auth.id, `ไรเดอร์ ${i}`, email],
-      );
-      const id = user.rows[0].id;
-      const copy = (table: string, key: string, overrides: string) =>
-        tx.query(
-          `insert into public.${table} select (jsonb_populate_record(t, jsonb_build_object(${overrides}))).* from public.${table} t where t.${key} = $2 and $3::text is not null`,
-          [id, template, suffix],
-        );
-      await copy('staff_profiles', 'user_id', `'user_id', $1::uuid, 'zone_name', t.zone_name || $3::text`);
-      await copy('staff_wallets', 'staff_id', `'staff_id', $1::uuid`);
-      await copy('orders', 'staff_id', `'id', gen_random_uuid(), 'code', t.code || $3::text, 'staff_id', $1::uuid, 'payment_reference', t.payment_reference || $3::text`);
-      await copy(
-        'wallet_transactions',
-        'staff_id',
-        `'id', gen_random_uuid(), 'staff_id', $1::uuid, 'reference', t.reference || $3::text, 'request_key', t.request_key || $3::text, 'order_id', null`,
-      );
-      await tx.query(
-        `insert into public.order_assignment_requests (order_id, staff_id, status, leg, distance_km, eta_minutes, expires_at)
-         select id, $1, 'offered', 'pickup', 2.4, 9, now() + interval '1 hour' from public.orders
-          where staff_id = $1 and status not in ('completed', 'cancelled') order by created_at limit 2`,
-        [id],
-      );
-      return { id, authId: auth.id, email };
+/** Every transaction `work` makes through `db.asIdentity`, with its statements, in the order they began. */
+async function recordTransactions(db: Database, work: () => Promise<unknown>): Promise<Recorded[]> {
+  const recorded: Recorded[] = [];
+  const asIdentity = db.asIdentity;
+  db.asIdentity = <T>(identity: RequestIdentity, inner: (tx: Queryable) => Promise<T>) =>
+    asIdentity.call<Database, [RequestIdentity, (tx: Queryable) => Promise<T>], Promise<T>>(db, identity, (tx) => {
+      const entry: Recorded = { identity, statements: [] };
+      recorded.push(entry);
+      const recording: Queryable = {
+        query: (sql, params) => {
+          entry.statements.push({ sql, params });
+          return tx.query(sql, params);
+        },
+        exec: (sql) => tx.exec(sql),
+      };
+      return inner(recording);
     });
-    riders.push(rider);
-  }
-  return riders;
-}
-
-async function timeRounds(rounds: number, once: () => Promise<void>): Promise<number[]> {
-  await once(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
-
-export async function main(riderCount = 50, rounds = 5): Promise<{ standInMs: number; directMs: number; ratio: number }> {
-  const standIn = await startStandIn({ seed: true });
   try {
-    const made = await makeRiders(standIn.db, riderCount);
-    const riders: BenchRider[] = [];
-    for (const r of made) {
-      const client = clientFor(standIn);
-      const { error } = await client.auth.signInWithPassword({ email: r.email, password: PASSWORD });
-      if (error) throw error;
-      riders.push({ id: r.id, identity: { role: 'authenticated', claims: { sub: r.authId, role: 'authenticated', aud: 'authenticated' } }, client });
-    }
-
-    const throughClient = await timeRounds(rounds, async () => {
-      const answers = await Promise.all(riders.map((r) => batchLoad(r.client, r.id)));
-      const failed = answers.flat().find((a) => a.error);
-      if (failed) throw new Error(`batch load failed: ${JSON.stringify(failed.error)}`);
-    });
-    const direct = await timeRounds(rounds, async () => {
-      await Promise.all(riders.map((r) => batchLoadDirect(standIn.db, r.identity, r.id)));
-    });
-
-    const standInMs = median(throughClient);
-    const directMs = median(direct);
-    const ratio = standInMs / directMs;
-    console.log(`database: ${standIn.db.kind}; ${riderCount} riders at once, 7 requests each, ${rounds} rounds (median round)`);
-    console.log(`  through the client and the stand-in: ${standInMs.toFixed(1)} ms per round (${(standInMs / riderCount).toFixed(2)} ms per rider)`);
-    console.log(`  the same queries on the database:   ${directMs.toFixed(1)} ms per round`);
-    console.log(`  ratio: ${ratio.toFixed(2)}×`);
-    return { standInMs, directMs, ratio };
+    await work();
   } finally {
+    db.asIdentity = asIdentity;
+  }
+  return recorded;
+}
+
+const replayOne = (db: Database, transaction: Recorded) =>
+  db.asIdentity(transaction.identity, async (tx) => {
+    for (const statement of transaction.statements) await tx.query(statement.sql, statement.params);
+  });
+
+/**
+ * One rider's load replayed as the stand-in ran it: the table reads at once; the function's
+ * account look-up, then its procedure; the shops once those are in.
+ */
+async function replay(db: Database, transactions: Recorded[]): Promise<void> {
+  const isFunction = (t: Recorded) => t.identity.role === 'service_role';
+  const isShops = (t: Recorded) => t.statements.some((s) => s.sql.includes('"merchant_profiles"'));
+  const reads = transactions.filter((t) => !isFunction(t) && !isShops(t));
+  const ownReads = transactions.filter(isFunction);
+  await Promise.all([
+    ...reads.map((t) => replayOne(db, t)),
+    (async () => {
+      for (const t of ownReads) await replayOne(db, t);
+    })(),
+  ]);
+  for (const t of transactions.filter(isShops)) await replayOne(db, t);
+}
+
+export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
+  const standIn = await startStandIn({ seed: true });
+  const worker = startClientWorker();
+  try {
+    await addShops(standIn.db, 12);
+    const riders = await addRidersOnDuty(standIn.db, riderCount, 23);
+    for (const [index, id] of riders.entries()) await growHistory(standIn.db, id, 20 + index * 8, Date.now(), 100 + index);
+    await growWaitingOrders(standIn.db, 10_000, riders.slice(0, 10));
+    await standIn.db.query('analyze');
+    const tokens = await Promise.all(riders.map(async (id) => ({ id, token: await tokenFor(standIn, id) })));
+    const clients = await worker.call('clients', standIn.url, standIn.anonKey, tokens);
+
+    // What the stand-in runs for each rider's load, recorded one rider at a time.
+    await worker.call('loads', clients, Date.now());
+    const at = Date.now();
+    const recorded: Recorded[][] = [];
+    for (const client of clients) recorded.push(await recordTransactions(standIn.db, () => worker.call('loads', [client], at)));
+    const perLoad = recorded[0].length;
+    const statements = recorded[0].reduce((sum, t) => sum + t.statements.length, 0);
+
+    const jobs = startJobs(standIn.db);
+    const through: number[] = [];
+    const direct: number[] = [];
+    try {
+      for (let round = 0; round <= rounds; round += 1) {
+        const a = await worker.call('loads', clients, at);
+        const start = performance.now();
+        await Promise.all(recorded.map((transactions) => replay(standIn.db, transactions)));
+        const b = performance.now() - start;
+        if (round > 0) {
+          through.push(a);
+          direct.push(b);
+        }
+      }
+    } finally {
+      jobs.stop();
+    }
+    const standInMs = median(through);
+    const directMs = median(direct);
+    const share = directMs / standInMs;
+    console.log(
+      `database: ${standIn.db.kind}; ${riderCount} riders at once, each load ${perLoad} transactions (${statements} statements), ${rounds} alternated rounds, dispatch job running`,
+    );
+    console.log(`  through the client and the stand-in: ${standInMs.toFixed(1)} ms per round (${((riderCount * 1000) / standInMs).toFixed(0)} loads/s)`);
+    console.log(`  the same statements on the database: ${directMs.toFixed(1)} ms per round (${((riderCount * 1000) / directMs).toFixed(0)} loads/s)`);
+    const ok = standIn.db.kind === 'pglite' || share >= 0.6;
+    console.log(`  stand-in throughput / the database's: ${share.toFixed(2)}${standIn.db.kind === 'postgres' ? ` (at least 0.6)${ok ? '' : '  — FAILS'}` : ''}`);
+    if (!ok) process.exitCode = 1;
+    return standIn.db.kind === 'postgres' ? [{ what: 'stand-in throughput / the database’s', value: share, limit: 0.6, atMost: false }] : [];
+  } finally {
+    await worker.stop();
     await standIn.stop();
   }
 }
@@ -103,7 +125,7 @@ export async function main(riderCount = 50, rounds = 5): Promise<{ standInMs: nu
 if (require.main === module) {
   const [riders, rounds] = process.argv.slice(2).map(Number);
   main(riders || undefined, rounds || undefined).then(
-    () => process.exit(0),
+    (checks) => process.exit(checks.every((c) => c.value >= c.limit) ? 0 : 1),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -1,151 +1,239 @@
-// The rider workspace against the stand-in, for a rider holding 40 orders, 5 offers and 20 open
-// orders: one batch load against the slowest of its requests alone (its ideal is about one round
-// trip of that request plus the shop-profile request), and how many loads a burst of 50 live
-// events causes (at most two). `npx tsx bench/workspace.ts [rounds]`.
+// The backend as a city grows, side by side in one run: a small world (the rider's history 10
+// orders, 10 orders waiting, 1 rider on duty) against a grown one (10,000 / 10,000 / 100), the
+// dispatch job running in both. The clients run on a thread of their own; rounds alternate
+// between the two sides of every ratio. Prints each figure against its limit and returns the
+// checks that failed. `npx tsx bench/workspace.ts [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server.
 
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { createAuthUser } from '../local-backend/src/auth/users';
+import { signJwt } from '../local-backend/src/auth/jwt';
 import type { Database } from '../local-backend/src/db';
-import { clientFor, startStandIn } from '../local-backend/testing/startStandIn';
-import { createFakeDevice } from '../src/workspace/device/fakeDevice';
-import { MERCHANT_PROFILE_SELECT } from '../src/workspace/records';
-import { batchRequests, readWorkspaceData } from '../src/workspace/state/fetchData';
-import { createWorkspaceController } from '../src/workspace/state/workspaceController';
+import { runDispatchTick, startJobs } from '../local-backend/src/jobs';
+import { startStandIn, type StandIn } from '../local-backend/testing/startStandIn';
+import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
+import { startClientWorker, type BenchRider, type ClientWorker } from './clientWorker';
 import { median } from './median';
 
-const PASSWORD = 'bench-workspace-password';
-const EMAIL = 'bench-workspace@bench.local';
-const AT = { lat: 13.7372, lng: 100.5606 };
-const REQUEST_NAMES = ['orders', 'offers', 'staff profile', 'wallet', 'transactions', 'settings', 'list-open-orders'];
+type World = { standIn: StandIn; riderId: string; client: number; stopJobs(): void; startJobs(): void };
 
-async function makeRider(db: Database): Promise<string> {
-  const auth = await createAuthUser(db, { email: EMAIL, password: PASSWORD });
-  const { rows } = await db.query<{ id: string }>(
-    `insert into public.app_users (auth_user_id, role, name, phone, email, is_active) values ($1, 'staff', 'ไรเดอร์วัดผล', '0800000000', $2, true) returning id`,
-    [auth.id, EMAIL],
-  );
-  const id = rows[0].id;
-  // Only this rider's world: nobody else on duty, no other order waiting for a rider.
-  await db.query(`update public.staff_profiles set is_available = false`);
-  await db.query(`update public.orders set status = 'cancelled' where status = 'accepted' and staff_id is null`);
-  await db.query(
-    `insert into public.staff_profiles (user_id, is_available, service_radius_km, current_lat, current_lng, last_location_at, max_active_orders)
-     values ($1, false, 5, $2, $3, now(), 50)`,
-    [id, AT.lat, AT.lng],
-  );
-  await db.query(`insert into public.staff_wallets (staff_id, balance) values ($1, 800)`, [id]);
-  await db.query(`insert into public.partner_applications (user_id, role, status) values ($1, 'staff', 'approved')`, [id]);
-  const order = (status: string, staffId: string | null, index: number) =>
-    db.query<{ id: string }>(
-      `insert into public.orders (customer_id, merchant_id, staff_id, status, customer_name, phone, pickup_label, pickup_lat, pickup_lng,
-         dropoff_label, dropoff_lat, dropoff_lng, estimated_weight, price_estimate, completed_at, created_at)
-       select c.id, m.user_id, $1, $2, 'คุณลูกค้า', '0812345678', 'คอนโด', $3, $4, 'คอนโด', $3, $4, 4, 180,
-              case when $2 = 'completed' then now() - ($5 || ' hours')::interval end, now() - ($5 || ' hours')::interval
-         from (select id from public.app_users where role = 'customer' limit 1) c,
-              (select user_id from public.merchant_profiles order by user_id offset ($5::int % 3) limit 1) m
-       returning id`,
-      [staffId, status, AT.lat + index * 0.001, AT.lng, String(index)],
-    );
-  const active = ['pickup_route', 'picked_up', 'washing', 'packing', 'delivery_route'];
-  for (let i = 0; i < 40; i += 1) await order(i < 10 ? active[i % active.length] : 'completed', id, i);
-  for (let i = 0; i < 25; i += 1) {
-    const { rows: made } = await order('accepted', null, 40 + i);
-    if (i < 5) {
-      await db.query(
-        `insert into public.order_assignment_requests (order_id, staff_id, status, leg, expires_at) values ($1, $2, 'offered', 'pickup', now() + interval '1 hour')`,
-        [made[0].id, id],
-      );
-    }
-  }
-  return id;
+export type Check = { what: string; value: number; limit: number; atMost: boolean };
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+/** An access token for an account, signed as the stand-in signs its own. */
+export async function tokenFor(standIn: StandIn, appUserId: string): Promise<string> {
+  const { rows } = await standIn.db.query<{ auth_user_id: string }>(`select auth_user_id from public.app_users where id = $1`, [appUserId]);
+  const iat = Math.floor(Date.now() / 1000);
+  return signJwt({ sub: rows[0].auth_user_id, role: 'authenticated', aud: 'authenticated', iat, exp: iat + 3 * 3600 }, standIn.jwtSecret);
 }
 
-async function timed<T>(task: () => PromiseLike<T>): Promise<number> {
-  const start = performance.now();
-  await task();
-  return performance.now() - start;
+async function demoRider(db: Database): Promise<string> {
+  return (await db.query<{ id: string }>(`select id from public.app_users where email = 'rider@demo.pelamo.local'`)).rows[0].id;
 }
 
-export async function main(rounds = 30): Promise<void> {
+async function openWorld(worker: ClientWorker, size: { history: number; waiting: number; onDuty: number }): Promise<World> {
   const standIn = await startStandIn({ seed: true });
-  try {
-    const riderId = await makeRider(standIn.db);
-    const client = clientFor(standIn);
-    const { error } = await client.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
-    if (error) throw error;
+  const riderId = await demoRider(standIn.db);
+  await addShops(standIn.db, 12);
+  const onDuty = await addRidersOnDuty(standIn.db, size.onDuty);
+  await growHistory(standIn.db, riderId, size.history);
+  await growWaitingOrders(standIn.db, size.waiting, onDuty.slice(0, Math.ceil(onDuty.length / 5)));
+  await standIn.db.query('analyze');
+  const [client] = await worker.call('clients', standIn.url, standIn.anonKey, [{ id: riderId, token: await tokenFor(standIn, riderId) }]);
+  let jobs: { stop(): void } | undefined = startJobs(standIn.db);
+  return {
+    standIn,
+    riderId,
+    client,
+    stopJobs: () => {
+      jobs?.stop();
+      jobs = undefined;
+    },
+    startJobs: () => {
+      jobs ??= startJobs(standIn.db);
+    },
+  };
+}
 
-    const data = await readWorkspaceData(client, riderId, Date.now());
-    console.log(`rider holds ${data.riderOrders.length} orders, ${data.offers.length} offers, ${data.openOrders.length} open orders`);
-    const shopIds = [...new Set([...data.riderOrders, ...data.openOrders].map((o) => o.merchant_id).filter(Boolean))] as string[];
-
-    for (let i = 0; i < 3; i += 1) await readWorkspaceData(client, riderId, Date.now());
-    const singles: number[][] = REQUEST_NAMES.map(() => []);
-    const shops: number[] = [];
-    const loads: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      loads.push(await timed(() => readWorkspaceData(client, riderId, Date.now())));
-      for (let index = 0; index < REQUEST_NAMES.length; index += 1) {
-        singles[index].push(await timed(() => batchRequests(client, riderId, Date.now())[index]() as PromiseLike<unknown>));
-      }
-      shops.push(await timed(() => client.from('merchant_profiles').select(MERCHANT_PROFILE_SELECT).in('user_id', shopIds)));
-    }
-    const singleMedians = singles.map(median);
-    const slowest = Math.max(...singleMedians);
-    const ideal = slowest + median(shops);
-    console.log(`single requests (median ms): ${REQUEST_NAMES.map((name, i) => `${name} ${singleMedians[i].toFixed(1)}`).join(', ')}`);
-    const serial = singleMedians.reduce((sum, value) => sum + value, 0) + median(shops);
-    console.log(
-      `batch load: ${median(loads).toFixed(1)} ms median over ${rounds}; slowest single ${slowest.toFixed(1)} ms + shop profiles ${median(shops).toFixed(1)} ms = ideal ${ideal.toFixed(1)} ms; ratio ${(median(loads) / ideal).toFixed(2)}`,
-    );
-    // A server that answers one request at a time can do no better than the sum.
-    console.log(`the same eight requests one after another: ${serial.toFixed(1)} ms`);
-
-    // Loads caused by a burst of live events.
-    let loadRuns = 0;
-    let wasLoading = false;
-    const workspace = createWorkspaceController({
-      client,
-      device: createFakeDevice(),
-      profile: { id: riderId },
-      alert: () => undefined,
-      mapsWebUrl: 'https://maps.example.test',
-    });
-    workspace.subscribe(() => {
-      const loading = workspace.getState().load.loading;
-      if (loading && !wasLoading) loadRuns += 1;
-      wasLoading = loading;
-    });
-    workspace.open();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    const before = loadRuns;
-    const target = data.riderOrders[0].id;
-    const start = performance.now();
-    await Promise.all(
-      Array.from({ length: 50 }, (_, i) => standIn.db.query(`update public.orders set pickup_note = $2 where id = $1`, [target, `burst ${i}`])),
-    );
-    for (let quiet = 0; quiet < 40; quiet += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      if (!workspace.getState().load.loading && performance.now() - start > 1500) break;
-    }
-    const caused = loadRuns - before;
-    const shown = workspace.getState().riderOrders.find((o) => o.id === target)?.pickup_note;
-    // On a pooled server the fifty updates commit in no fixed order: the last one committed wins.
-    const stored = (await standIn.db.query<{ pickup_note: string }>(`select pickup_note from public.orders where id = $1`, [target])).rows[0]?.pickup_note;
-    console.log(
-      `burst of 50 live events: ${caused} loads (at most 2 when they arrive within one load); shown "${shown}", stored "${stored}"${shown === stored ? '' : ' — MISMATCH'}`,
-    );
-    workspace.close();
-    await client.removeAllChannels();
-    client.realtime.disconnect();
-  } finally {
-    await standIn.stop();
+/** `rounds` alternated rounds of each task after one warm-up of each; the median of each. */
+async function alternate(rounds: number, tasks: (() => Promise<number>)[]): Promise<number[]> {
+  for (const task of tasks) await task();
+  const times = tasks.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, task] of tasks.entries()) times[index].push(await task());
   }
+  return times.map(median);
+}
+
+/** Runs the tick and undoes what it did, so that every round starts from the same city. */
+async function undoneTick(db: Database, sql: string): Promise<{ ms: number; offers: number }> {
+  let offers = 0;
+  const start = performance.now();
+  await db
+    .transaction(async (tx) => {
+      offers = Number((await tx.query<{ n: number }>(sql)).rows[0].n);
+      throw new Error('undo');
+    })
+    .catch((error: unknown) => {
+      if (!(error instanceof Error && error.message === 'undo')) throw error;
+    });
+  return { ms: performance.now() - start, offers };
+}
+
+type Listeners = { worker: ClientWorker; indexes: number[] }[];
+
+/** From a notice's insert until every listener has it; the listeners' phones are spread over threads. */
+async function noticeLatency(world: World, listeners: Listeners, rounds: number): Promise<number> {
+  const count = listeners.reduce((sum, group) => sum + group.indexes.length, 0);
+  await Promise.all(listeners.map(({ worker, indexes }) => worker.call('listen', indexes, `notices-${count}`)));
+  const heardAll = async () => (await Promise.all(listeners.map(({ worker }) => worker.call('heard')))).flat();
+  const latencies: number[] = [];
+  for (let round = 0; round <= rounds; round += 1) {
+    const sent = performance.timeOrigin + performance.now();
+    await world.standIn.db.query(`insert into public.notifications (title, body, audience) values ($1, 'ทดสอบการแจ้งเตือน', 'staff')`, [`ประกาศ ${round}`]);
+    const until = Date.now() + 15_000;
+    let heard = await heardAll();
+    while (heard.some((at) => at < sent) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      heard = await heardAll();
+    }
+    if (heard.some((at) => at < sent)) throw new Error(`a notice did not reach all ${count} subscribers`);
+    if (round > 0) latencies.push(Math.max(...heard) - sent);
+  }
+  await Promise.all(listeners.map(({ worker }) => worker.call('stopListening')));
+  return median(latencies);
+}
+
+export async function main(rounds = 15): Promise<Check[]> {
+  const worker = startClientWorker();
+  const extraWorkers: ClientWorker[] = [];
+  const checks: Check[] = [];
+  const check = (what: string, value: number, limit: number, atMost = true) => {
+    checks.push({ what, value, limit, atMost });
+    const ok = atMost ? value <= limit : value >= limit;
+    console.log(`  ${what}: ${value.toFixed(2)} (${atMost ? 'at most' : 'at least'} ${limit})${ok ? '' : '  — FAILS'}`);
+  };
+  const small = await openWorld(worker, { history: 10, waiting: 10, onDuty: 1 });
+  const grown = await openWorld(worker, { history: 10_000, waiting: 10_000, onDuty: 100 });
+  const kind = grown.standIn.db.kind;
+  console.log(`database: ${kind}; dispatch job running; clients on their own thread; ${rounds} alternated rounds`);
+  try {
+    // The batch load, and its floor: its slowest single request plus the shop-profile request.
+    const [smallLoad, grownLoad] = await alternate(rounds, [
+      () => worker.call('loads', [small.client], Date.now()),
+      () => worker.call('loads', [grown.client], Date.now()),
+    ]);
+    const singles = await alternate(rounds, [0, 1, 2, 3, 4, 5, 6, 7].map((request) => () => worker.call('single', grown.client, request, Date.now())));
+    const floor = Math.max(...singles.slice(0, 7)) + singles[7];
+    console.log(`batch load: ${fmt(smallLoad)} with 10 past and 10 waiting orders, ${fmt(grownLoad)} with 10,000 and 10,000`);
+    console.log(`  single requests (grown): ${singles.map((ms) => ms.toFixed(1)).join(', ')} ms; floor ${fmt(floor)}`);
+    check('batch load, grown / small', grownLoad / smallLoad, 1.3);
+    check('batch load, grown / its floor', grownLoad / floor, 1.2);
+
+    const [smallList, grownList] = await alternate(rounds, [
+      () => worker.call('single', small.client, 6, Date.now()),
+      () => worker.call('single', grown.client, 6, Date.now()),
+    ]);
+    console.log(`list-open-orders: ${fmt(smallList)} at 10 waiting orders, ${fmt(grownList)} at 10,000`);
+    check('list-open-orders, 10,000 / 10 waiting', grownList / smallList, 1.5);
+
+    // One tick on the grown city, against the tick as it was; each undone after it ran.
+    grown.stopJobs();
+    await grown.standIn.db.exec(await readFile(path.join(__dirname, 'sql', 'legacyDispatch.sql'), 'utf8'));
+    const legacy: number[] = [];
+    const current: number[] = [];
+    let offers = { legacy: 0, current: 0 };
+    for (let round = 0; round < Math.min(rounds, 7); round += 1) {
+      const before = await undoneTick(grown.standIn.db, `select bench_legacy.dispatch_tick() as n`);
+      const now = await undoneTick(grown.standIn.db, `select public.dispatch_tick() as n`);
+      legacy.push(before.ms);
+      current.push(now.ms);
+      offers = { legacy: before.offers, current: now.offers };
+    }
+    console.log(
+      `dispatch tick, 10,000 waiting and 100 on duty: ${fmt(median(current))} (${offers.current} offers), as it was ${fmt(median(legacy))} (${offers.legacy} offers)`,
+    );
+    check('dispatch tick, now / as it was', median(current) / median(legacy), 0.1);
+
+    // A batch load while ticks run back to back (each lapsing the offers of the one before, so
+    // that every tick has work), against the same load with no tick.
+    let ticking = false;
+    let ticks = 0;
+    const tickLoop = async () => {
+      while (ticking) {
+        await grown.standIn.db.query(`update public.order_assignment_requests set expires_at = now() - interval '1 second' where status = 'offered'`);
+        await runDispatchTick(grown.standIn.db);
+        ticks += 1;
+      }
+    };
+    const quiet: number[] = [];
+    const busy: number[] = [];
+    for (let phase = 0; phase < 4; phase += 1) {
+      const beside = phase % 2 === 1;
+      ticking = beside;
+      const loop = beside ? tickLoop() : Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (let i = 0; i < rounds; i += 1) (beside ? busy : quiet).push(await worker.call('loads', [grown.client], Date.now()));
+      ticking = false;
+      await loop;
+    }
+    console.log(`batch load beside dispatch ticks run back to back (${ticks} ticks): ${fmt(median(busy))}, without: ${fmt(median(quiet))}`);
+    if (kind === 'pglite') check('batch load beside ticks / without', median(busy) / median(quiet), 1.5);
+    grown.startJobs();
+
+    // One notice to 500 subscribers (500 riders' phones, 50 to a thread), against one subscriber.
+    const accounts = await addRidersOnDuty(grown.standIn.db, 499, 101);
+    await grown.standIn.db.query(`update public.staff_profiles set is_available = false where user_id = any($1)`, [accounts]);
+    const riders: BenchRider[] = [];
+    for (const id of accounts) riders.push({ id, token: await tokenFor(grown.standIn, id) });
+    const phones = Array.from({ length: 10 }, () => startClientWorker());
+    extraWorkers.push(...phones);
+    const everyone: Listeners = [{ worker, indexes: [grown.client] }];
+    for (const [index, phone] of phones.entries()) {
+      const part = riders.slice(index * 50, index * 50 + 50);
+      if (part.length > 0) everyone.push({ worker: phone, indexes: await phone.call('clients', grown.standIn.url, grown.standIn.anonKey, part) });
+    }
+    const onlyOne: Listeners = [{ worker, indexes: [grown.client] }];
+    const one = await noticeLatency(grown, onlyOne, 7);
+    const all = await noticeLatency(grown, everyone, 7);
+    const oneAgain = await noticeLatency(grown, onlyOne, 7);
+    console.log(`one notice: ${fmt(median([one, oneAgain]))} to one subscriber, ${fmt(all)} until all 500 have it`);
+    check('notice to 500 subscribers / to one', all / median([one, oneAgain]), 3);
+
+    // A burst of 50 committed changes to one of the rider's orders, seen by his workspace.
+    await worker.call('openWorkspace', grown.client);
+    const before = (await worker.call('workspaceLoads')).loads;
+    const target = (await grown.standIn.db.query<{ id: string }>(`select id from public.orders where staff_id = $1 order by created_at desc limit 1`, [grown.riderId])).rows[0].id;
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) => grown.standIn.db.query(`update public.orders set pickup_note = $2 where id = $1`, [target, `burst ${i} ${randomUUID()}`])),
+    );
+    const start = Date.now();
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (!(await worker.call('workspaceLoads')).loading && Date.now() - start > 2000) break;
+    }
+    const caused = (await worker.call('workspaceLoads')).loads - before;
+    await worker.call('closeWorkspace');
+    console.log(`burst of 50 live events: ${caused} workspace loads`);
+    check('workspace loads caused by a burst of 50 events', caused, 2);
+  } finally {
+    small.stopJobs();
+    grown.stopJobs();
+    await worker.stop();
+    for (const phone of extraWorkers) await phone.stop();
+    await small.standIn.stop();
+    await grown.standIn.stop();
+  }
+  if (checks.some((c) => (c.atMost ? c.value > c.limit : c.value < c.limit))) process.exitCode = 1;
+  return checks;
 }
 
 if (require.main === module) {
   main(Number(process.argv[2]) || undefined).then(
-    () => process.exit(0),
+    (checks) => process.exit(checks.every((c) => (c.atMost ? c.value <= c.limit : c.value >= c.limit)) ? 0 : 1),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -10,8 +10,11 @@ const HAS_BATCHES = `select to_regprocedure('public.dispatch_batch(integer)') is
 const BATCH = `select considered, offered from public.dispatch_batch($1)`;
 const EXPIRE = `select public.dispatch_expire_lapsed()`;
 
-/** What one tick may do at most, as `dispatch_tick()` does it on a hosted project. */
-export const TICK_LIMITS = { batchSize: 25, considered: 200, offered: 25 };
+/**
+ * What one tick may do at most, as `dispatch_tick()` does it on a hosted project. The embedded
+ * database serves everybody on one connection, so there a batch is a few orders only.
+ */
+export const TICK_LIMITS = { batchSize: 25, embeddedBatchSize: 4, considered: 200, offered: 25 };
 
 /**
  * What pg_cron does on a hosted project: every 5 s, a dispatch tick when the schema has one.
@@ -51,13 +54,15 @@ export async function runDispatchTick(db: Database, stopped: () => boolean = () 
     await db.exec(TICK);
     return null;
   }
+  const size = db.kind === 'pglite' ? TICK_LIMITS.embeddedBatchSize : TICK_LIMITS.batchSize;
   let considered = 0;
   let offered = 0;
   while (!stopped()) {
-    const batch = (await db.query<{ considered: number; offered: number }>(BATCH, [TICK_LIMITS.batchSize])).rows[0];
+    const asked = Math.min(size, TICK_LIMITS.offered - offered);
+    const batch = (await db.query<{ considered: number; offered: number }>(BATCH, [asked])).rows[0];
     considered += batch.considered;
     offered += batch.offered;
-    if (batch.considered < TICK_LIMITS.batchSize || considered >= TICK_LIMITS.considered || offered >= TICK_LIMITS.offered) break;
+    if (batch.considered < asked || considered >= TICK_LIMITS.considered || offered >= TICK_LIMITS.offered) break;
     // Let what queued behind this batch go first.
     await new Promise((resolve) => setImmediate(resolve));
   }

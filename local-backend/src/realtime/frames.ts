@@ -54,3 +54,14 @@ export function encodeFrame(message: Message, framing: Framing): string {
 function isRef(value: unknown): value is string | null {
   return value === null || (typeof value === 'string' && value.length <= 64);
 }
+
+/**
+ * A `postgres_changes` frame whose payload's `data` is already JSON text: the same bytes as
+ * `encodeFrame` gives for `{ ids, data }`, with the change written once for all its channels.
+ */
+export function encodeChangeFrame(joinRef: string | null, topic: string, ids: number[], dataJson: string, framing: Framing): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+  return framing === '2.0.0'
+    ? `${JSON.stringify([joinRef, null, topic, 'postgres_changes']).slice(0, -1)},${payload}]`
+    : `${JSON.stringify({ join_ref: joinRef, ref: null, topic, event: 'postgres_changes' }).slice(0, -1)},"payload":${payload}}`;
+}

@@ -4,11 +4,13 @@ import type { Database, RequestIdentity } from '../db';
 import { isRecord } from '../isRecord';
 import { bindingMatches, parseBindings, type Binding, type CapturedChange } from './bindings';
 import { changePayload } from './changePayload';
-import { decodeFrame, encodeFrame, type Framing, type Message } from './frames';
+import { decodeFrame, encodeChangeFrame, encodeFrame, type Framing, type Message } from './frames';
 import { canRead } from './readAccess';
 import type { TableCatalog, TableInfo } from './tableCatalog';
 
 export const MAX_CHANNELS_PER_SOCKET = 100;
+// A change is written out once for every channel that gets it.
+const encodedData = new WeakMap<CapturedChange, string>();
 const IDLE_CLOSE_MS = 75_000;
 const TOPIC_PREFIX = 'realtime:';
 
@@ -209,7 +211,9 @@ export function createSocketSession(ws: WebSocket, framing: Framing, apikey: str
       if (!open || channels.get(channel.topic) !== channel) return 'gone';
       if (channel.identity !== recipient.identity) return 'changed';
       if (!allowed) return 'withheld';
-      send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: changePayload(change, table, recipient.ids) });
+      let data = encodedData.get(change);
+      if (data === undefined) encodedData.set(change, (data = JSON.stringify(changePayload(change, table, []).data)));
+      if (ws.readyState === ws.OPEN) ws.send(encodeChangeFrame(channel.joinRef, channel.topic, recipient.ids, data, framing));
       return 'sent';
     },
     async deliverTo(recipient, change, table) {
