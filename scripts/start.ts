@@ -46,9 +46,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Waits until the web app is served: the page answers and so does the script it names (the first
- * request of it is what makes Metro build the bundle). Gives the page's address.
+ * request of it is what makes Metro build the bundle). Gives the page's address; null when
+ * stopped meanwhile.
  */
-async function waitForWebApp(): Promise<string> {
+async function waitForWebApp(): Promise<string | null> {
   const page = `http://localhost:${webPort}/`;
   for (let attempt = 0; attempt < 1200 && !stopping; attempt += 1) {
     try {
@@ -60,6 +61,7 @@ async function waitForWebApp(): Promise<string> {
     }
     await pause(500);
   }
+  if (stopping) return null;
   throw new Error('the web app was not served');
 }
 
@@ -73,7 +75,7 @@ async function main() {
     EXPO_PUBLIC_SUPABASE_ANON_KEY: info.anonKey,
   });
   const address = await waitForWebApp();
-  console.log(`\nPelamo Pro is served: open ${address} (backend ${info.url})\n`);
+  if (address) console.log(`\nPelamo Pro is served: open ${address} (backend ${info.url})\n`);
 }
 
 main().catch((error: unknown) => {
