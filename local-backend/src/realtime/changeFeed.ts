@@ -26,7 +26,8 @@ export function createChangeFeed(options: {
   db: Database;
   /** Whether anyone listens; changes nobody wants are not read. */
   wanted: () => boolean;
-  deliver: (changes: CapturedChange[]) => Promise<void>;
+  /** Transactions in commit order, each with its changes in the order they were made. */
+  deliver: (transactions: CapturedChange[][]) => Promise<void>;
   onError: (error: unknown) => void;
 }) {
   const { db, wanted, deliver, onError } = options;
@@ -66,16 +67,13 @@ export function createChangeFeed(options: {
             order by n.position, c.id`,
           [xacts],
         );
-        let transaction: CapturedChange[] = [];
+        // Everything committed meanwhile goes out in one delivery, still transaction by transaction.
+        const transactions: CapturedChange[][] = [];
         let position: string | null = null;
         for (const row of rows.rows) {
-          if (stopped) return;
-          if (row.position !== position && transaction.length > 0) {
-            await deliver(transaction);
-            transaction = [];
-          }
+          if (row.position !== position) transactions.push([]);
           position = row.position;
-          transaction.push({
+          transactions[transactions.length - 1].push({
             id: Number(row.id),
             schema: row.schema_name,
             table: row.table_name,
@@ -85,7 +83,7 @@ export function createChangeFeed(options: {
             commitTimestamp: row.commit_timestamp,
           });
         }
-        if (transaction.length > 0 && !stopped) await deliver(transaction);
+        if (transactions.length > 0 && !stopped) await deliver(transactions);
       } catch (error) {
         onError(error);
       }

@@ -42,11 +42,12 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   let closed = false;
   const onError = (error: unknown) => console.error('realtime:', error instanceof Error ? error.message : error);
 
-  // A transaction's changes: first every read check (one per change for each identity among its
-  // subscribers, however many channels share it), then all the frames at once, in order.
-  async function deliver(changes: CapturedChange[]) {
+  // Transactions committed together: first every read check of all their changes (one per change
+  // for each identity among its subscribers, however many channels share it), then all the
+  // frames at once, in commit order, each transaction's changes together.
+  async function deliver(transactions: CapturedChange[][]) {
     const plans = [];
-    for (const change of changes) {
+    for (const change of transactions.flat()) {
       const table = await catalog.describe(change.schema, change.table);
       const image = change.type === 'DELETE' ? change.oldRecord : change.record;
       if (!table || !image) continue;
