@@ -63,6 +63,10 @@ describe('ProfileTab profile card', () => {
     expect(screen.getByText('โปรไฟล์ไรเดอร์')).toBeTruthy();
     expect(screen.getByText('รัศมีให้บริการ')).toBeTruthy();
     expect(screen.getByText('เคล็ดลับการรับงาน')).toBeTruthy();
+    // The tips read exactly so, nothing put in front of them.
+    for (const tip of ['เปิดรับงานในย่านที่มีคำขอเข้ามาบ่อย', 'ส่งตำแหน่งสม่ำเสมอ ระบบจะจับคู่งานให้ไวขึ้น', 'ตอบรับคำขอภายใน 60 วินาที เพื่อไม่ให้งานหลุด']) {
+      expect(screen.getByText(tip)).toBeTruthy();
+    }
     expect(screen.getByText(`documents ${RIDER.id} staff`)).toBeTruthy();
     expect(screen.getByText('support Pelamo Pro')).toBeTruthy();
     expect(screen.getByText('Pelamo Pro · Rider')).toBeTruthy();

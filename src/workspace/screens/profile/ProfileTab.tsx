@@ -95,9 +95,10 @@ function TipsCard() {
         <Text style={styles.tipsTitle}>เคล็ดลับการรับงาน</Text>
       </View>
       {TIPS.map((tip) => (
-        <Text key={tip} style={styles.tip}>
-          {`• ${tip}`}
-        </Text>
+        <View key={tip} style={styles.tipRow}>
+          <View style={styles.tipDot} />
+          <Text style={styles.tip}>{tip}</Text>
+        </View>
       ))}
     </Card>
   );
@@ -155,7 +156,10 @@ const styles = StyleSheet.create({
   boxValue: { fontSize: 15, lineHeight: 22, fontWeight: '800', color: palette.textHeading },
   tipsHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tipsTitle: { fontSize: 16, lineHeight: 24, fontWeight: '800', color: palette.primaryDeep },
-  tip: { fontSize: 13, lineHeight: 20, color: palette.textBody },
+  tipRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  // Centred on the first line of the tip (line height 20).
+  tipDot: { width: 5, height: 5, borderRadius: 3, marginTop: 8, backgroundColor: palette.primary },
+  tip: { flex: 1, fontSize: 13, lineHeight: 20, color: palette.textBody },
   signOut: { alignItems: 'center', gap: 8, paddingVertical: 8 },
   signOutButton: { alignSelf: 'center' },
   signOutLabel: { fontSize: 15, lineHeight: 22, fontWeight: '800', color: palette.danger },
