@@ -55,6 +55,8 @@ function keyText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+const CHECK_PART = 50;
+
 /**
  * Whether each of `identities` may read the row `image` shows, with one look-up per role for
  * all of them (the table's read check made by `installCapture`), where `canRead` would take a
@@ -67,18 +69,25 @@ export async function readersOf(db: Database, table: TableInfo, image: RowImage,
   const byRole = new Map<string, number[]>();
   identities.forEach((identity, index) => byRole.set(identity.role, [...(byRole.get(identity.role) ?? []), index]));
   let unseen = false;
+  // In parts, so that a server with a pool of connections checks them side by side.
+  const parts: { role: string; indexes: number[] }[] = [];
+  for (const [role, indexes] of byRole) {
+    for (let start = 0; start < indexes.length; start += CHECK_PART) parts.push({ role, indexes: indexes.slice(start, start + CHECK_PART) });
+  }
   try {
-    for (const [role, indexes] of byRole) {
-      const { rows } = await db.query<{ seen: boolean[] }>(`select ${readCheckerOf(table.oid)}($1::jsonb, $2, $3::text[]) as seen`, [
-        JSON.stringify(image),
-        role,
-        indexes.map((index) => JSON.stringify(identities[index].claims)),
-      ]);
-      indexes.forEach((index, position) => {
-        answers[index] = rows[0].seen[position] === true;
-        unseen ||= !answers[index];
-      });
-    }
+    await Promise.all(
+      parts.map(async ({ role, indexes }) => {
+        const { rows } = await db.query<{ seen: boolean[] }>(`select ${readCheckerOf(table.oid)}($1::jsonb, $2, $3::text[]) as seen`, [
+          JSON.stringify(image),
+          role,
+          indexes.map((index) => JSON.stringify(identities[index].claims)),
+        ]);
+        indexes.forEach((index, position) => {
+          answers[index] = rows[0].seen[position] === true;
+          unseen ||= !answers[index];
+        });
+      }),
+    );
   } catch {
     return Promise.all(identities.map((identity) => canRead(db, identity, table, image, gone)));
   }
