@@ -1,17 +1,7 @@
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { radii, showAlert, spacing, Text, typography } from '../ui';
+import { radii, showAlert, spacing, supportCardColors, Text, typography } from '../ui';
 import { SUPPORT_EMAIL, supportFallbackText, supportMailLink } from './supportMail';
-
-// The card looks the same in every Pelamo app that shows it, so it keeps its own light teal
-// instead of the app's theme.
-const look = {
-  face: '#ecfbf8',
-  edge: '#b7e8df',
-  title: '#0f5149',
-  ink: '#24605a',
-  link: '#0d7a6c',
-} as const;
 
 type Props = { app: string; orderCode?: string };
 
@@ -45,11 +35,11 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: look.edge,
-    backgroundColor: look.face,
+    borderColor: supportCardColors.edge,
+    backgroundColor: supportCardColors.face,
   },
-  title: { ...typography.subheading, color: look.title },
-  address: { ...typography.body, color: look.ink },
+  title: { ...typography.subheading, color: supportCardColors.title },
+  address: { ...typography.body, color: supportCardColors.ink },
   link: { minHeight: 44, justifyContent: 'center' },
-  linkText: { ...typography.body, fontWeight: '700', color: look.link },
+  linkText: { ...typography.body, fontWeight: '700', color: supportCardColors.link },
 });

@@ -1,4 +1,5 @@
 export { palette, legTones } from './palette';
+export { supportCardColors } from './supportCard';
 export type { PaletteToken, TonePair } from './palette';
 export { radii } from './radii';
 export { spacing } from './spacing';
