@@ -2,13 +2,16 @@ const os = require('node:os');
 
 // Each server suite runs an embedded database (or drives a PostgreSQL server) and each app suite
 // transforms a lot of code: one worker per core leaves nothing for the databases or for whatever
-// else the machine is doing, so a little over half the cores this process may use.
+// else the machine is doing, so half the cores this process may use.
 const cores = os.availableParallelism();
 
 // Two worlds: the app's code under the React Native preset, and the backend
 // (local stand-in, server functions, integration against the stand-in) under plain Node.
 module.exports = {
-  maxWorkers: Math.max(2, Math.min(12, Math.floor(cores * 0.6))),
+  maxWorkers: Math.max(2, Math.min(12, Math.floor(cores / 2))),
+  // A worker that has run a few database suites holds well over a gigabyte; started afresh once
+  // past this, the run's memory stays within what a shared machine has to give.
+  workerIdleMemoryLimit: '800MB',
   projects: [
     {
       displayName: 'app',
