@@ -112,10 +112,16 @@ async function firstTextMs(browser: Browser, url: string, pattern: string): Prom
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(WATCH(pattern));
     await page.goto(url, { waitUntil: 'commit' });
-    const ms = await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText, undefined, { timeout: 60_000 });
-    return { ms: (await ms.jsonValue()) as number, errors };
+    try {
+      const ms = await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText, undefined, { timeout: 60_000 });
+      return { ms: (await ms.jsonValue()) as number, errors };
+    } catch (error) {
+      const shown = await page.evaluate(() => document.getElementById('root')?.innerText ?? '').catch(() => '');
+      throw new Error(`${url} showed no text matching ${pattern} (${String(error)}); it shows ${JSON.stringify(shown.slice(0, 200))}; errors: ${errors.join(' | ') || 'none'}`);
+    }
   } finally {
     await context.close();
   }
