@@ -50,6 +50,11 @@ export function PartnerOnboardingScreen({ role, partner, ui, mode, onSignOut, on
   const [busy, setBusy] = useState<null | 'save' | 'submit'>(null);
   const busyRef = useRef(false);
   const mounted = useRef(true);
+  // Submit checks the documents the store holds when the save answers, not those of the press.
+  const latestDocuments = useRef(documents);
+  useEffect(() => {
+    latestDocuments.current = documents;
+  }, [documents]);
 
   useEffect(() => {
     mounted.current = true;
@@ -107,7 +112,7 @@ export function PartnerOnboardingScreen({ role, partner, ui, mode, onSignOut, on
   const onSubmit = guarded(async () => {
     const saved = await save(true);
     if (!saved) return;
-    const missing = missingApplicationItems(saved, partner.documents);
+    const missing = missingApplicationItems(saved, latestDocuments.current);
     if (missing.length > 0) {
       showAlert('ยังส่งไม่ได้', `กรุณาเพิ่ม:${missing.map((item) => `\n• ${item}`).join('')}`);
       return;

@@ -235,6 +235,22 @@ describe('PartnerOnboardingScreen: save and submit', () => {
     expect(screen.getByLabelText('ชื่อ-นามสกุล (ตามบัตรประชาชน)').props.editable).toBe(false);
   });
 
+  it('checks the documents the store holds once the draft is saved, also one that arrived during the save', async () => {
+    const backend = createMemoryPartnerBackend({
+      application: applicationRow(),
+      documents: allDocuments().filter((doc) => doc.doc_type !== 'vehicle_photo'),
+    });
+    await showGate(backend);
+    backend.holdWrites = true;
+    await press('ส่งใบสมัคร');
+    await act(async () => backend.change((b) => (b.documents = allDocuments())));
+    backend.holdWrites = false;
+    await act(async () => backend.release());
+    await settle();
+    expect(backend.calls).toEqual(['save', 'submit']);
+    expect(lastAlert()?.title).toBe('ส่งใบสมัครแล้ว');
+  });
+
   it('fills the form once from an application that arrives later; a live update keeps the rider’s typing', async () => {
     const backend = createMemoryPartnerBackend({ application: null });
     backend.holdLoads = true;
