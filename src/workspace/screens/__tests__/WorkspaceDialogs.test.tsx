@@ -153,12 +153,14 @@ describe('workspace dialogs', () => {
     ]);
   });
 
-  it('order details show the customer’s pickup even on the delivery leg, weight 0 without any, and call the customer', async () => {
-    const { run, device } = await drawDialogs();
+  it('order details show the customer’s pickup even on the delivery leg, weight 0 without any, and no more than the listed rows', async () => {
+    const { run } = await drawDialogs();
     const done = order({
       id: 'h1',
       status: 'completed',
       pickup_label: 'บ้านลูกค้า',
+      pickup_lat: 13.75,
+      pickup_lng: 100.52,
       dropoff_label: 'คอนโดลูกค้า',
       price_final: 1234.5,
       merchant_profiles: { shop_name: 'ร้านซักสะอาด', address_label: null, lat: 13.7, lng: 100.5 },
@@ -171,8 +173,11 @@ describe('workspace dialogs', () => {
     expect(within(dialog).getByText('คุณลูกค้า · 0898765432')).toBeTruthy();
     expect(within(dialog).getByText('0')).toBeTruthy();
     expect(within(dialog).getByText('1,234.5')).toBeTruthy();
-    await fireEvent.press(within(dialog).getByRole('button', { name: 'โทรหา คุณลูกค้า' }));
-    expect(device.opened).toEqual(['tel:0898765432']);
+    expect(within(dialog).getAllByRole('button').map((button) => button.props.accessibilityLabel ?? within(button).getByText(/./).props.children)).toEqual([
+      'ปิด',
+      'นำทางไป บ้านลูกค้า',
+      'ปิด',
+    ]);
     await fireEvent.press(within(dialog).getByText('ปิด'));
     expect(screen.queryByTestId('details-dialog')).toBeNull();
   });

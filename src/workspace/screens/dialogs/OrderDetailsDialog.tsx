@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { palette, PrimaryButton, StatTile, Text } from '../../../ui';
+import { PrimaryButton, StatTile, Text } from '../../../ui';
 import { numberOrNull } from '../../numberOrNull';
 import { orderAmount } from '../../state/derived';
 import { textOr } from '../cards/cardText';
@@ -11,11 +11,7 @@ import { CentredDialog, CloseButton, dialogStyles } from './DialogFrame';
 
 /** A completed order from the history: who, where, how heavy and what it paid. */
 export function OrderDetailsDialog() {
-  const { order, showOrderDetails, callCustomer } = useWorkspaceSelector((s, _d, ops) => ({
-    order: s.detailsOrder,
-    showOrderDetails: ops.showOrderDetails,
-    callCustomer: ops.callCustomer,
-  }));
+  const { order, showOrderDetails } = useWorkspaceSelector((s, _d, ops) => ({ order: s.detailsOrder, showOrderDetails: ops.showOrderDetails }));
   const close = () => showOrderDetails(null);
   return (
     <CentredDialog open={!!order} onRequestClose={close} testID="details-dialog">
@@ -30,18 +26,7 @@ export function OrderDetailsDialog() {
             </View>
             <CloseButton label="ปิด" onPress={close} />
           </View>
-          <View style={styles.customer}>
-            <Text style={[dialogStyles.body, styles.customerLine]}>{`${textOr(order.customer_name)} · ${textOr(order.phone)}`}</Text>
-            <Pressable
-              onPress={() => callCustomer(order.phone)}
-              accessibilityRole="button"
-              accessibilityLabel={`โทรหา ${textOr(order.customer_name)}`}
-              hitSlop={6}
-              style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-            >
-              {icons.phone({ size: 17, color: palette.primary, strokeWidth: 2 })}
-            </Pressable>
-          </View>
+          <Text style={dialogStyles.body}>{`${textOr(order.customer_name)} · ${textOr(order.phone)}`}</Text>
           <CustomerPickupPoint order={order} />
           <DropoffPoint order={order} />
           <View style={styles.stats}>
@@ -64,8 +49,4 @@ export function OrderDetailsDialog() {
 
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 8 },
-  customer: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  customerLine: { flex: 1 },
-  call: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.primarySoft },
-  pressed: { opacity: 0.72 },
 });
