@@ -88,6 +88,31 @@ describe('a starving city', () => {
   });
 });
 
+describe('claims and ticks at once', () => {
+  it('never fail with a fault while a tick passes on offers that have just run out', async () => {
+    const holder = await world.rider('race-holder@test.local', north(0.1));
+    const next = await world.rider('race-next@test.local', north(0.2));
+    const claimer = await world.rider('race-claimer@test.local', { ...north(0.3), available: false });
+    await world.db.query(`update public.staff_profiles set is_available = false where user_id = any($1)`, [[holder.id, next.id]]);
+    const orders = await waiting(12, north(0.05), 5);
+    await world.db.query(
+      `insert into public.order_assignment_requests (order_id, staff_id, status, leg, expires_at)
+       select o, $2, 'offered', 'pickup', now() - interval '1 second' from unnest($1::uuid[]) o`,
+      [orders, holder.id],
+    );
+    await world.db.query(`update public.staff_profiles set is_available = true, last_location_at = now() where user_id = $1`, [next.id]);
+
+    const [claims] = await Promise.all([
+      Promise.all(orders.map((orderId) => callAs(claimer, 'claim-open-order', { orderId, confirmOutsideRadius: true }))),
+      runDispatchTick(world.db),
+      world.db.query(`select public.dispatch_tick()`),
+    ]);
+    expect(claims.filter((c) => c.status !== 200 && c.status !== 409)).toEqual([]);
+    expect(claims.filter((c) => c.status === 200).length).toBeGreaterThan(0);
+    await clearCity([holder, next, claimer]);
+  });
+});
+
 describe('claims follow the open list', () => {
   it('refuses an order under another rider’s live offer and leaves the offer as it was', async () => {
     const holder = await world.rider('offer-holder@test.local', north(0.2));
