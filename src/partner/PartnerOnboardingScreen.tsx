@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LEGAL_LINKS, openLegalLink } from '../account/legalLinks';
 import { userFacingError } from '../backend/errorWording';
@@ -137,130 +138,134 @@ export function PartnerOnboardingScreen({ role, partner, ui, mode, onSignOut, on
   );
 
   return (
-    <KeyboardAvoidingView style={[styles.page, { backgroundColor: palette.bg }]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.textHeading }]}>
-            {title}
-          </Text>
-          <Pill ui={ui} text={partnerStatusLabel(status) ?? '—'} color={bannerColor} soft={bannerSoft} />
-          <View style={[styles.banner, { backgroundColor: bannerSoft }]}>
-            <Text style={[styles.bannerText, { color: bannerColor }]}>{banner.text}</Text>
+    // The page runs edge to edge on phones: its top stays clear of the status bar and the notch.
+    <SafeAreaView style={[styles.page, { backgroundColor: palette.bg }]}>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Text accessibilityRole="header" style={[styles.title, { color: palette.textHeading }]}>
+              {title}
+            </Text>
+            <Pill ui={ui} text={partnerStatusLabel(status) ?? '—'} color={bannerColor} soft={bannerSoft} />
+            <View style={[styles.banner, { backgroundColor: bannerSoft }]}>
+              <Text style={[styles.bannerText, { color: bannerColor }]}>{banner.text}</Text>
+            </View>
           </View>
-        </View>
 
-        {formShown ? (
-          <>
-            <Section ui={ui} title="ข้อมูลส่วนตัว">
-              {field('full_name', 'ชื่อ-นามสกุล (ตามบัตรประชาชน)')}
-              {field('national_id', 'เลขบัตรประชาชน 13 หลัก', { keyboardType: 'number-pad', maxLength: 17 })}
-              {field('date_of_birth', 'วันเกิด (วว/ดด/ปปปป)', { placeholder: '20/05/2538', keyboardType: 'numbers-and-punctuation' })}
-              {field('current_address', 'ที่อยู่ปัจจุบัน', { multiline: true })}
+          {formShown ? (
+            <>
+              <Section ui={ui} title="ข้อมูลส่วนตัว">
+                {field('full_name', 'ชื่อ-นามสกุล (ตามบัตรประชาชน)')}
+                {field('national_id', 'เลขบัตรประชาชน 13 หลัก', { keyboardType: 'number-pad', maxLength: 17 })}
+                {field('date_of_birth', 'วันเกิด (วว/ดด/ปปปป)', { placeholder: '20/05/2538', keyboardType: 'numbers-and-punctuation' })}
+                {field('current_address', 'ที่อยู่ปัจจุบัน', { multiline: true })}
+              </Section>
+              {rider ? (
+                <>
+                  <Section ui={ui} title="ยานพาหนะ">
+                    <Choice ui={ui} name="vehicle_type" value={form.vehicle_type} options={VEHICLES} editable={editable} onChange={setField} />
+                    {field('vehicle_plate', 'ทะเบียนรถ', { placeholder: '1กข 1234' })}
+                    {field('vehicle_province', 'จังหวัดของป้ายทะเบียน', { placeholder: 'สงขลา' })}
+                    {field('vehicle_model', 'ยี่ห้อ/รุ่น (ไม่บังคับ)')}
+                    {field('vehicle_color', 'สีรถ (ไม่บังคับ)')}
+                    {field('driving_license_number', 'เลขที่ใบขับขี่')}
+                  </Section>
+                  <Section ui={ui} title="ผู้ติดต่อฉุกเฉิน">
+                    {field('emergency_contact_name', 'ชื่อ')}
+                    {field('emergency_contact_phone', 'เบอร์โทร', { keyboardType: 'phone-pad' })}
+                    {field('emergency_contact_relation', 'ความสัมพันธ์ (ไม่บังคับ)', { placeholder: 'เช่น พ่อ แม่ คู่สมรส' })}
+                  </Section>
+                </>
+              ) : (
+                <Section ui={ui} title="ข้อมูลร้าน">
+                  {field('shop_name', 'ชื่อร้าน')}
+                  {field('shop_address', 'ที่อยู่ร้าน', { multiline: true })}
+                  <Choice ui={ui} name="business_type" value={form.business_type} options={BUSINESSES} editable={editable} onChange={setField} />
+                  {form.business_type === 'company' ? field('tax_id', 'เลขทะเบียนนิติบุคคล 13 หลัก', { keyboardType: 'number-pad' }) : null}
+                </Section>
+              )}
+              <Section ui={ui} title="บัญชีรับเงิน">
+                {field('promptpay_id', 'พร้อมเพย์ (เบอร์มือถือหรือเลขบัตรประชาชน)', { keyboardType: 'number-pad' })}
+                {field('promptpay_name', 'ชื่อบัญชี (ต้องตรงกับชื่อในบัตรประชาชน)')}
+              </Section>
+            </>
+          ) : null}
+
+          <Section ui={ui} title="เอกสาร">
+            {specs.map((spec) => (
+              <DocumentCard
+                key={spec.type}
+                ui={ui}
+                spec={spec}
+                document={documents.find((document) => document.doc_type === spec.type) ?? null}
+                stage={uploads[spec.type]}
+                partnerDocumentUrl={partner.partnerDocumentUrl}
+                uploadDocument={partner.uploadDocument}
+              />
+            ))}
+          </Section>
+
+          {formShown ? (
+            <Section ui={ui} title="ความยินยอม">
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: consent, disabled: !editable }}
+                aria-checked={consent}
+                disabled={!editable}
+                onPress={() => setConsent((given) => !given)}
+                style={[styles.consent, !editable && styles.inactive]}
+              >
+                <Text style={[styles.box, { color: palette.primary }]}>{consent ? '☑' : '☐'}</Text>
+                <Text style={[styles.consentText, { color: palette.textBody }]}>{CONSENT_TEXT}</Text>
+              </Pressable>
+              <Pressable accessibilityRole="link" onPress={() => void openLegalLink(LEGAL_LINKS.privacy).catch(() => undefined)}>
+                <Text style={[styles.link, { color: palette.primary }]}>อ่านนโยบายความเป็นส่วนตัว ›</Text>
+              </Pressable>
             </Section>
-            {rider ? (
+          ) : null}
+
+          <View style={styles.actions}>
+            {editable ? (
               <>
-                <Section ui={ui} title="ยานพาหนะ">
-                  <Choice ui={ui} name="vehicle_type" value={form.vehicle_type} options={VEHICLES} editable={editable} onChange={setField} />
-                  {field('vehicle_plate', 'ทะเบียนรถ', { placeholder: '1กข 1234' })}
-                  {field('vehicle_province', 'จังหวัดของป้ายทะเบียน', { placeholder: 'สงขลา' })}
-                  {field('vehicle_model', 'ยี่ห้อ/รุ่น (ไม่บังคับ)')}
-                  {field('vehicle_color', 'สีรถ (ไม่บังคับ)')}
-                  {field('driving_license_number', 'เลขที่ใบขับขี่')}
-                </Section>
-                <Section ui={ui} title="ผู้ติดต่อฉุกเฉิน">
-                  {field('emergency_contact_name', 'ชื่อ')}
-                  {field('emergency_contact_phone', 'เบอร์โทร', { keyboardType: 'phone-pad' })}
-                  {field('emergency_contact_relation', 'ความสัมพันธ์ (ไม่บังคับ)', { placeholder: 'เช่น พ่อ แม่ คู่สมรส' })}
-                </Section>
+                <Button variant="primary" loading={busy === 'submit'} disabled={busy !== null} onPress={() => void onSubmit()}>
+                  ส่งใบสมัคร
+                </Button>
+                <Button variant="secondary" loading={busy === 'save'} disabled={busy !== null} onPress={() => void onSave()}>
+                  บันทึกไว้ก่อน
+                </Button>
               </>
             ) : (
-              <Section ui={ui} title="ข้อมูลร้าน">
-                {field('shop_name', 'ชื่อร้าน')}
-                {field('shop_address', 'ที่อยู่ร้าน', { multiline: true })}
-                <Choice ui={ui} name="business_type" value={form.business_type} options={BUSINESSES} editable={editable} onChange={setField} />
-                {form.business_type === 'company' ? field('tax_id', 'เลขทะเบียนนิติบุคคล 13 หลัก', { keyboardType: 'number-pad' }) : null}
-              </Section>
+              <Button variant="secondary" onPress={() => void partner.refresh()}>
+                ตรวจสอบสถานะล่าสุด
+              </Button>
             )}
-            <Section ui={ui} title="บัญชีรับเงิน">
-              {field('promptpay_id', 'พร้อมเพย์ (เบอร์มือถือหรือเลขบัตรประชาชน)', { keyboardType: 'number-pad' })}
-              {field('promptpay_name', 'ชื่อบัญชี (ต้องตรงกับชื่อในบัตรประชาชน)')}
-            </Section>
-          </>
-        ) : null}
-
-        <Section ui={ui} title="เอกสาร">
-          {specs.map((spec) => (
-            <DocumentCard
-              key={spec.type}
-              ui={ui}
-              spec={spec}
-              document={documents.find((document) => document.doc_type === spec.type) ?? null}
-              stage={uploads[spec.type]}
-              partnerDocumentUrl={partner.partnerDocumentUrl}
-              uploadDocument={partner.uploadDocument}
-            />
-          ))}
-        </Section>
-
-        {formShown ? (
-          <Section ui={ui} title="ความยินยอม">
-            <Pressable
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: consent, disabled: !editable }}
-              aria-checked={consent}
-              disabled={!editable}
-              onPress={() => setConsent((given) => !given)}
-              style={styles.consent}
-            >
-              <Text style={[styles.box, { color: palette.primary }]}>{consent ? '☑' : '☐'}</Text>
-              <Text style={[styles.consentText, { color: palette.textBody }]}>{CONSENT_TEXT}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="link" onPress={() => void openLegalLink(LEGAL_LINKS.privacy).catch(() => undefined)}>
-              <Text style={[styles.link, { color: palette.primary }]}>อ่านนโยบายความเป็นส่วนตัว ›</Text>
-            </Pressable>
-          </Section>
-        ) : null}
-
-        <View style={styles.actions}>
-          {editable ? (
-            <>
-              <Button variant="primary" loading={busy === 'submit'} disabled={busy !== null} onPress={() => void onSubmit()}>
-                ส่งใบสมัคร
+            {onClose ? (
+              <Button variant="ghost" onPress={onClose}>
+                ปิด
               </Button>
-              <Button variant="secondary" loading={busy === 'save'} disabled={busy !== null} onPress={() => void onSave()}>
-                บันทึกไว้ก่อน
+            ) : null}
+            {onSignOut ? (
+              <Button variant="ghost" onPress={() => void onSignOut()}>
+                ออกจากระบบ
               </Button>
-            </>
-          ) : (
-            <Button variant="secondary" onPress={() => void partner.refresh()}>
-              ตรวจสอบสถานะล่าสุด
-            </Button>
-          )}
-          {onClose ? (
-            <Button variant="ghost" onPress={onClose}>
-              ปิด
-            </Button>
-          ) : null}
-          {onSignOut ? (
-            <Button variant="ghost" onPress={() => void onSignOut()}>
-              ออกจากระบบ
-            </Button>
-          ) : null}
-        </View>
-        <SupportCard app={rider ? 'Pelamo Pro' : 'Pelamo Shop'} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+            ) : null}
+          </View>
+          <SupportCard app={rider ? 'Pelamo Pro' : 'Pelamo Shop'} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: spacing.lg, paddingTop: spacing.xxxl, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  scroll: { padding: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.xxxl, gap: spacing.lg },
   header: { gap: spacing.sm },
   title: { ...typography.title },
   banner: { padding: spacing.md, borderRadius: radii.md },
   bannerText: { ...typography.body },
   consent: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+  inactive: { opacity: 0.6 },
   box: { fontSize: 22, lineHeight: 26 },
   consentText: { ...typography.body, flex: 1 },
   link: { ...typography.bodyStrong },
