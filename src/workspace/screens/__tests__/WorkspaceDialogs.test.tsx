@@ -65,13 +65,12 @@ describe('workspace dialogs', () => {
       fake.rows.orders = [weighing, done];
       fake.handlers['request-wallet-topup'] = () => ({ data: { qrImagePng: QR_PNG, reference: 'stripe:wallet-topup:1', expiresInSeconds: 545 } });
     });
-    // Opened front to back, the opposite of the stacking order.
-    await run(() => chatBack.openChat(weighing));
-    await run((ops) => ops.showOrderDetails(done));
-    await run((ops) => ops.updateStatus(weighing));
+    await run((ops) => ops.topupWallet());
     backend.rows.order_assignment_requests = [offer({ id: 'a1', expires_at: later(50), orders: order({ id: 'n1', status: 'accepted' }) })];
     await run((ops) => ops.reload());
-    await run((ops) => ops.topupWallet());
+    await run((ops) => ops.updateStatus(weighing));
+    await run((ops) => ops.showOrderDetails(done));
+    await run(() => chatBack.openChat(weighing));
     expect(openModals().map((modal) => modal.id)).toEqual(DIALOG_IDS);
 
     // The system back action of each, front to back: all close but the offer pop-up.
@@ -79,6 +78,27 @@ describe('workspace dialogs', () => {
       await act(async () => openModals().find((modal) => modal.id === id)!.back());
     }
     expect(openModals().map((modal) => modal.id)).toEqual(['offer-popup']);
+  });
+
+  it('a dialog set while one above it is open waits until that one closes, so the top one keeps focus and Escape', async () => {
+    const picked = order({ id: 'p1', status: 'picked_up' });
+    const done = order({ id: 'h1', status: 'completed', completed_at: '2026-12-24T08:30:00.000Z' });
+    const { backend, run, chatBack } = await drawDialogs((fake) => {
+      fake.rows.orders = [picked, done];
+    });
+    await run((ops) => ops.showOrderDetails(done));
+    await run(() => chatBack.openChat(picked));
+    expect(openModals().map((modal) => modal.id)).toEqual(['details-dialog', 'chat-sheet']);
+
+    // An offer arrives under the chat: it is not drawn (and takes no focus) until the chat and the details close.
+    backend.rows.order_assignment_requests = [offer({ id: 'a1', expires_at: later(50), orders: order({ id: 'n1', status: 'accepted' }) })];
+    await run((ops) => ops.reload());
+    expect(openModals().map((modal) => modal.id)).toEqual(['details-dialog', 'chat-sheet']);
+    await act(async () => openModals().find((modal) => modal.id === 'chat-sheet')!.back());
+    expect(openModals().map((modal) => modal.id)).toEqual(['details-dialog']);
+    await act(async () => openModals().find((modal) => modal.id === 'details-dialog')!.back());
+    expect(openModals().map((modal) => modal.id)).toEqual(['offer-popup']);
+    expect(within(screen.getByTestId('offer-popup')).getByText('PL-n1')).toBeTruthy();
   });
 
   it.each([

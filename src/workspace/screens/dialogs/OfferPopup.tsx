@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Animated, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette, radii, shadows, Text } from '../../../ui';
@@ -11,11 +12,11 @@ const SHAKE_POINTS = 12;
 const ignoreBack = () => undefined;
 
 /** The oldest open offer pushed in front of the rider, shaking while it waits for his answer. */
-export function OfferPopup() {
+export const OfferPopup = memo(function OfferPopup({ held = false }: { held?: boolean }) {
   const { currentOffer } = useWorkspaceSelector((_s, d) => ({ currentOffer: d.currentOffer }));
   const { offerShake } = useWorkspaceMotion();
   return (
-    <Modal transparent visible={!!currentOffer} animationType="fade" onRequestClose={ignoreBack}>
+    <Modal transparent visible={!!currentOffer && !held} animationType="fade" onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
         <Animated.View
           accessibilityViewIsModal
@@ -38,7 +39,7 @@ export function OfferPopup() {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: 18, backgroundColor: palette.overlay },

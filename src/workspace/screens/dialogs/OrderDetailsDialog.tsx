@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton, StatTile, Text } from '../../../ui';
@@ -10,11 +11,11 @@ import { useWorkspaceSelector } from '../WorkspaceProvider';
 import { CentredDialog, CloseButton, dialogStyles } from './DialogFrame';
 
 /** A completed order from the history: who, where, how heavy and what it paid. */
-export function OrderDetailsDialog() {
+export const OrderDetailsDialog = memo(function OrderDetailsDialog({ held = false }: { held?: boolean }) {
   const { order, showOrderDetails } = useWorkspaceSelector((s, _d, ops) => ({ order: s.detailsOrder, showOrderDetails: ops.showOrderDetails }));
   const close = () => showOrderDetails(null);
   return (
-    <CentredDialog open={!!order} onRequestClose={close} testID="details-dialog">
+    <CentredDialog open={!!order && !held} onRequestClose={close} testID="details-dialog">
       {order ? (
         <>
           <View style={dialogStyles.header}>
@@ -45,7 +46,7 @@ export function OrderDetailsDialog() {
       ) : null}
     </CentredDialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 8 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { palette, PrimaryButton, Text } from '../../../ui';
@@ -66,7 +67,7 @@ function QrView({ qr, onClose }: { qr: TopupQr; onClose: () => void }) {
 }
 
 /** The PromptPay QR while a top-up waits, and its result once it settles; the result wins. */
-export function TopupDialog() {
+export const TopupDialog = memo(function TopupDialog({ held = false }: { held?: boolean }) {
   const { topupQr, topupResult, closeTopupQr, dismissTopupResult, selectTab } = useWorkspaceSelector((s, _d, ops) => ({
     topupQr: s.topupQr,
     topupResult: s.topupResult,
@@ -80,11 +81,11 @@ export function TopupDialog() {
     if (completed) selectTab('wallet');
   };
   return (
-    <CentredDialog open={!!(topupQr || topupResult)} onRequestClose={topupResult ? dismissTopupResult : closeTopupQr} testID="topup-dialog">
+    <CentredDialog open={!!(topupQr || topupResult) && !held} onRequestClose={topupResult ? dismissTopupResult : closeTopupQr} testID="topup-dialog">
       {topupResult ? <ResultView result={topupResult} onDone={finish} /> : topupQr ? <QrView qr={topupQr} onClose={closeTopupQr} /> : null}
     </CentredDialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   result: { alignItems: 'center', gap: 12 },

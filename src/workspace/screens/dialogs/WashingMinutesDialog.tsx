@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette, PrimaryButton, radii, Text, TextInput } from '../../../ui';
@@ -8,7 +9,7 @@ import { CentredDialog, dialogStyles } from './DialogFrame';
 const PRESETS = [30, 45, 60, 90] as const;
 
 /** Asks for the washing time before an order enters "washing". */
-export function WashingMinutesDialog() {
+export const WashingMinutesDialog = memo(function WashingMinutesDialog({ held = false }: { held?: boolean }) {
   const { washingOrder, draft, busy, setWashingMinutesDraft, cancelWashing, startWashingWithMinutes } = useWorkspaceSelector((s, _d, ops) => ({
     washingOrder: s.washingOrder,
     draft: s.washingMinutesDraft,
@@ -18,7 +19,7 @@ export function WashingMinutesDialog() {
     startWashingWithMinutes: ops.startWashingWithMinutes,
   }));
   return (
-    <CentredDialog open={!!washingOrder} onRequestClose={cancelWashing} testID="washing-dialog">
+    <CentredDialog open={!!washingOrder && !held} onRequestClose={cancelWashing} testID="washing-dialog">
       <View style={dialogStyles.headerTexts}>
         <Text style={dialogStyles.eyebrow}>เริ่มขั้นตอนซัก</Text>
         <Text accessibilityRole="header" style={dialogStyles.title}>
@@ -61,7 +62,7 @@ export function WashingMinutesDialog() {
       </View>
     </CentredDialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {
