@@ -22,8 +22,10 @@ import { DEMO_PASSWORD } from '../seed/seedDemo';
 
 jest.setTimeout(300_000);
 
-// The first of the migrations whose effect this file pins down.
+// The migrations whose effect this file pins down: from the first of them up to (not including)
+// the next range, whose migrations change answers on purpose (the travel time's rounding).
 const FIRST_CHANGED = '20261224000400';
+const NEXT_RANGE = '20261224000500';
 const NOW = Date.now();
 const PASSWORD = 'scale-test-password';
 
@@ -31,6 +33,7 @@ type Answer = { request: string; status: number; body: string };
 
 let standIn: StandIn;
 let migrationsBefore: string;
+let migrationsThrough: string;
 
 /** A signed-in client whose every answer is kept as the text the server sent. */
 async function recordingClient(email: string, password: string) {
@@ -119,8 +122,11 @@ const listed = (answers: Answer[]) =>
 
 beforeAll(async () => {
   migrationsBefore = await mkdtemp(path.join(os.tmpdir(), 'migrations-before-'));
+  migrationsThrough = await mkdtemp(path.join(os.tmpdir(), 'migrations-through-'));
   for (const file of await readdir(MIGRATIONS_DIR)) {
-    if (file.endsWith('.sql') && file < FIRST_CHANGED) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsBefore, file));
+    if (!file.endsWith('.sql')) continue;
+    if (file < FIRST_CHANGED) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsBefore, file));
+    if (file < NEXT_RANGE) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsThrough, file));
   }
 });
 
@@ -132,6 +138,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   if (migrationsBefore) await rm(migrationsBefore, { recursive: true, force: true });
+  if (migrationsThrough) await rm(migrationsThrough, { recursive: true, force: true });
 });
 
 it('answers the demo world exactly as before', async () => {
@@ -139,7 +146,7 @@ it('answers the demo world exactly as before', async () => {
   for (const rider of RIDERS) await addRider(rider);
   const before = await allAnswers(RIDERS);
   expect(listed(before['demo rider']).length).toBeGreaterThan(0);
-  await migrate(standIn.db);
+  await migrate(standIn.db, migrationsThrough);
   expect(await allAnswers(RIDERS)).toEqual(before);
 });
 
@@ -158,7 +165,7 @@ it('answers a grown city exactly as before', async () => {
   const history = JSON.parse(before['demo rider'].find((a) => a.request.startsWith('GET /rest/v1/orders'))!.body) as unknown[];
   expect(history.length).toBeGreaterThan(80);
 
-  await migrate(standIn.db);
+  await migrate(standIn.db, migrationsThrough);
   const after = await allAnswers(RIDERS);
   for (const name of Object.keys(before)) {
     expect({ name, answers: after[name] }).toEqual({ name, answers: before[name] });

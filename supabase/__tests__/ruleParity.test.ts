@@ -27,10 +27,7 @@ describe('the partner documents', () => {
 });
 
 describe('the travel time of an open order', () => {
-  // The database's travel_minutes divides by 24 before it multiplies by 60, and numeric division
-  // rounds: 1.6 km comes out as 5 minutes, not 4 (247 of these distances are a minute long).
-  // Marked as failing until a migration redefines it as ceil(p_km * 60 / 24); then drop `.failing`.
-  it.failing('is the same in minutes for every distance to the hundredth of a km up to 60 km', async () => {
+  it('is the same in minutes for every distance to the hundredth of a km up to 60 km', async () => {
     const { rows } = await standIn.db.query<{ km: string; minutes: number }>(
       `select (c / 100.0)::numeric(10, 2)::text as km, public.travel_minutes(c / 100.0) as minutes from generate_series(0, 6000) c`,
     );
