@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PartnerDocumentsButton } from '../../../partner/PartnerDocumentsButton';
 import { SupportCard } from '../../../partner/SupportCard';
-import { Card, ionicon, palette, PrimaryButton, radii, showAlert, StatusBadge, Text } from '../../../ui';
+import { Card, ionicon, palette, type IconDrawing, PrimaryButton, radii, showAlert, StatusBadge, Text } from '../../../ui';
 import { thaiNumber } from '../../format';
 import { numberOrNull } from '../../numberOrNull';
 import type { StaffProfile } from '../../records';
@@ -11,7 +11,9 @@ import { useDuty, useWorkspaceAccount, type WorkspaceAccount } from '../Workspac
 import { RadiusCard } from './RadiusCard';
 
 const sparkleIcon = ionicon('sparkles');
-const signOutIcon = ionicon('log-out-outline');
+const logOutIcon = ionicon('log-out-outline');
+// The icon takes the label's danger colour rather than the ghost button's.
+const signOutIcon: IconDrawing = (props) => logOutIcon({ ...props, color: palette.danger });
 
 const TIPS = [
   'เปิดรับงานในย่านที่มีคำขอเข้ามาบ่อย',
