@@ -89,7 +89,7 @@ export function renderOfferCard(offer: OfferRecord) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radii.xl, borderWidth: 1.5, padding: 18, gap: 12, backgroundColor: palette.surface, ...shadows.card },
+  card: { borderRadius: radii.xl, borderWidth: 1.5, padding: 14, gap: 12, backgroundColor: palette.surface, ...shadows.card },
   timer: { gap: 6 },
   timerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   timerCaption: { flex: 1, fontSize: 13, lineHeight: 18, fontWeight: '700', color: palette.textBody },

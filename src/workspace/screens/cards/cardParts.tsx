@@ -74,7 +74,8 @@ export function Bar({ percent, color, height, track = palette.surfaceSunken, tes
 }
 
 export const cardStyles = StyleSheet.create({
-  stats: { flexDirection: 'row', gap: 8 },
+  // On a narrow phone the last tile takes a row of its own rather than running past the card's edge.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });
 
 const styles = StyleSheet.create({
