@@ -12,15 +12,20 @@ async function run() {
   await workspace();
   console.log('\n— wallet tab: 200 wallet movements vs its empty form');
   await walletScreens();
+  console.log('\n— embedded Postgres: commits flushed to the disk vs left in the system cache');
+  await (await import('./durability')).main();
   console.log('\n— push: an event\'s commit to the simulator; the worker on 10,000 queued messages vs sending them straight');
   await push();
   await (await import('./workspaceScreens')).main();
   await (await import('./partnerScreens')).main();
   await (await import('./firstPaint')).main();
+  console.log('\n— load: 200 riders at work for 60 s on one stand-in');
+  await (await import('./load')).main();
 }
 
+// A benchmark whose figure misses its aim sets the exit code; the others still run.
 run().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error(error);
     process.exit(1);
