@@ -1,12 +1,18 @@
 import { runCommand } from '../../supabase/console/cli';
 import { expect, test } from '../fixtures';
-import { activeCard, openJobs, openWorkspace, riderId } from './riderWork';
+import { activeCard, goOnDuty, offerPopup, openJobs, openWorkspace, placeOrder, RIDER_POSITION, riderId } from './riderWork';
+
+test.use(RIDER_POSITION);
+
+async function heldOrderCode(standIn: Parameters<typeof riderId>[0]) {
+  const { data, error } = await standIn.admin.from('orders').select('code').eq('staff_id', await riderId(standIn)).eq('status', 'pickup_route').limit(1).single();
+  if (error) throw error;
+  return data.code as string;
+}
 
 test('the chat sheet sends the rider’s message and shows the customer’s reply live', async ({ page, appUrl, standIn }) => {
   // One of the orders he already holds in the demo world.
-  const { data, error } = await standIn.admin.from('orders').select('code').eq('staff_id', await riderId(standIn)).eq('status', 'pickup_route').limit(1).single();
-  if (error) throw error;
-  const code = data.code as string;
+  const code = await heldOrderCode(standIn);
 
   await openWorkspace(page, appUrl);
   await openJobs(page);
@@ -32,4 +38,37 @@ test('the chat sheet sends the rider’s message and shows the customer’s repl
 
   await page.keyboard.press('Escape');
   await expect(sheet, 'Escape closes the sheet').toBeHidden();
+});
+
+test('an offer arriving while the chat is open waits under it: the chat keeps the keyboard, and the offer shows once it closes', async ({
+  page,
+  appUrl,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  const code = await heldOrderCode(standIn);
+  await openWorkspace(page, appUrl);
+  await goOnDuty(page, standIn);
+  await openJobs(page);
+  await activeCard(page, code).getByRole('button', { name: 'แชตคุยออเดอร์นี้', exact: true }).click();
+  const sheet = page.getByTestId('chat-sheet');
+  const input = sheet.getByPlaceholder('พิมพ์ข้อความ...', { exact: true });
+  await input.click();
+
+  const placed = await placeOrder(standIn);
+  // The offer has reached the workspace once its card is in the jobs list under the sheet.
+  await expect(page.getByTestId('offer-card').filter({ hasText: placed.code }).first(), 'the offer is in').toBeVisible({ timeout: 45_000 });
+  await expect(offerPopup(page), 'not drawn over or under the chat yet').toHaveCount(0);
+  await input.click();
+  await page.keyboard.type('กำลังไปครับ');
+  await expect(input, 'the chat keeps the keyboard').toBeFocused();
+  await expect(input).toHaveValue('กำลังไปครับ');
+
+  await page.keyboard.press('Escape');
+  await expect(sheet, 'Escape reaches the chat, the top dialog').toBeHidden();
+  await expect(offerPopup(page).getByText(placed.code, { exact: true }), 'then the offer shows').toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offer-after-chat.png') });
+  await offerPopup(page).getByRole('button', { name: 'ปฏิเสธ', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(offerPopup(page), 'declined, it leaves').toBeHidden();
 });

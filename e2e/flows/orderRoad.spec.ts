@@ -86,6 +86,8 @@ test('an accepted order goes through every rider step to completed, with both pr
 
   await step(page, code, 'เริ่มไปรับผ้าที่ร้าน', 'รับผ้าจากร้านแล้ว');
   await expect(card.getByText('กำลังไปรับผ้าที่ร้าน', { exact: true }).first(), 'the route panel').toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('active-card.png') });
   await step(page, code, 'รับผ้าจากร้านแล้ว', 'ถึงจุดส่งแล้ว');
   await step(page, code, 'ถึงจุดส่งแล้ว', 'ลูกค้ามารับผ้าแล้ว');
   await handOver(page, code, 'ลูกค้ามารับผ้าแล้ว');
@@ -95,6 +97,9 @@ test('an accepted order goes through every rider step to completed, with both pr
   expect(proofs.map((proof) => proof.kind)).toEqual(['laundry', 'delivery']);
   expect(proofs.every((proof) => proof.storage_path.startsWith(`${orderId}/`) && proof.storage_path.endsWith('.png'))).toBe(true);
 
+  await page.getByRole('tab', { name: /^ประวัติ/ }).click();
+  await expect(page.getByRole('button', { name: `ดูรายละเอียดงาน ${code}`, exact: true }), 'in the history').toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('history.png') });
   await page.getByRole('tab', { name: /^หน้าหลัก/ }).click();
   await expect.poll(() => dutyFigure(page, 'ปิดงานแล้ว'), { message: 'one more closed today' }).toBe(closedBefore + 1);
   await expect.poll(() => dutyFigure(page, 'รายได้วันนี้'), { message: 'today’s earnings grew' }).toBeGreaterThan(earnedBefore);
