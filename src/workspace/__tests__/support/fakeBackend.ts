@@ -93,6 +93,8 @@ export function createFakeBackend(): FakeBackend {
       };
       return channel;
     },
+    // As the official client: the session's token taken before any channel joins.
+    realtime: { setAuth: async () => undefined },
     removeChannel: async (channel: { entry: { removed: boolean } }) => {
       channel.entry.removed = true;
       return 'ok';
