@@ -1,3 +1,5 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+
 import { runWithTimeLimit } from '../../backend/timeLimit';
 import type { WorkspaceClient } from '../../workspace/state/workspaceContext';
 import type { ChatMessage } from '../records';
@@ -34,19 +36,27 @@ export function createChatBackend(client: WorkspaceClient, senderId: string, sen
     },
     subscribe(orderId, onMessage) {
       let current = true;
-      const channel = client
-        .channel(`order-chat-${orderId}`)
-        .on(
-          'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: 'chat_messages', filter: `order_id=eq.${orderId}` },
-          (payload) => {
-            if (current && payload.new) onMessage(payload.new as ChatMessage);
-          },
-        )
-        .subscribe();
+      let channel: RealtimeChannel | null = null;
+      // The join acts as the token the realtime client holds when it is sent: the session's first.
+      void client.realtime
+        .setAuth()
+        .catch(() => undefined)
+        .then(() => {
+          if (!current) return;
+          channel = client
+            .channel(`order-chat-${orderId}`)
+            .on(
+              'postgres_changes',
+              { event: 'INSERT', schema: 'public', table: 'chat_messages', filter: `order_id=eq.${orderId}` },
+              (payload) => {
+                if (current && payload.new) onMessage(payload.new as ChatMessage);
+              },
+            )
+            .subscribe();
+        });
       return () => {
         current = false;
-        void client.removeChannel(channel);
+        if (channel) void client.removeChannel(channel);
       };
     },
   };
