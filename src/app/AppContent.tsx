@@ -2,20 +2,21 @@ import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../account/AuthScreen';
-import { CompleteProfileScreen } from '../account/CompleteProfileScreen';
 import { useAuthProfile } from '../account/useAuthProfile';
-import { PartnerGate } from '../partner/PartnerGate';
 import { palette } from '../ui';
-import { StaffHome } from '../workspace/screens/StaffHome';
 import { BlockedAccountCard } from './BlockedAccountCard';
 import { ErrorCard } from './ErrorCard';
 import { gateRoute } from './gateRoute';
+import { loadCompleteProfileScreen, loadSignedInWorkspace } from './signedInParts';
 import { SplashScreen } from './SplashScreen';
 import { WrongRoleCard } from './WrongRoleCard';
+
+const SignedInWorkspace = lazy(() => loadSignedInWorkspace().then((module) => ({ default: module.SignedInWorkspace })));
+const CompleteProfileScreen = lazy(() => loadCompleteProfileScreen().then((module) => ({ default: module.CompleteProfileScreen })));
 
 /** The session gate: picks the one screen this device shows from the auth state and the fonts. */
 export function AppContent() {
@@ -23,6 +24,15 @@ export function AppContent() {
   const [fontsLoaded, fontError] = useFonts({ Prompt_400Regular, Prompt_700Bold });
 
   const route = gateRoute({ loading, session, profile, error, fontsLoaded, fontsFailed: fontError != null });
+  const firstScreenUp = route.screen !== 'splash';
+
+  useEffect(() => {
+    if (!firstScreenUp) return;
+    // Fetched once a first screen is up, so it is usually there by sign-in. Only a head start: a
+    // screen whose part failed to load here shows that failure itself.
+    loadSignedInWorkspace().catch(() => undefined);
+    loadCompleteProfileScreen().catch(() => undefined);
+  }, [firstScreenUp]);
 
   // The splash sets its own status bar.
   if (route.screen === 'splash') return <SplashScreen />;
@@ -47,9 +57,7 @@ export function AppContent() {
     case 'workspace':
       // Keyed by the account, so nothing of a previous account survives a change of sign-in.
       screen = (
-        <PartnerGate key={route.profile.id} userId={route.profile.id} role="staff" onSignOut={signOut}>
-          <StaffHome profile={route.profile} onSignOut={signOut} />
-        </PartnerGate>
+        <SignedInWorkspace key={route.profile.id} profile={route.profile} onSignOut={signOut} />
       );
       break;
   }
@@ -58,7 +66,7 @@ export function AppContent() {
   return (
     <View style={styles.root}>
       <StatusBar style="dark" />
-      {screen}
+      <Suspense fallback={<SplashScreen />}>{screen}</Suspense>
     </View>
   );
 }

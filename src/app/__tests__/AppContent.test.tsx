@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AccountProfile, AuthSession } from '../../account/accountProfile';
@@ -6,6 +6,12 @@ import type { UseAuthProfile } from '../../account/useAuthProfile';
 import { AppContent } from '../AppContent';
 
 jest.mock('../../account/useAuthProfile', () => ({ useAuthProfile: jest.fn() }));
+// Jest loads no chunks: the split-off screens come straight from their modules (the mocked ones below
+// stay mocked, as the workspace module is the real one and imports them).
+jest.mock('../signedInParts', () => ({
+  loadSignedInWorkspace: async () => jest.requireActual('../SignedInWorkspace'),
+  loadCompleteProfileScreen: async () => jest.requireMock('../../account/CompleteProfileScreen'),
+}));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 // The account screens have their own tests; here only what the gate hands them matters.
 jest.mock('../../account/AuthScreen', () => ({ AuthScreen: jest.fn(() => null) }));
@@ -83,8 +89,8 @@ describe('AppContent', () => {
 
   it('goes on when the fonts fail to load', async () => {
     await show(authState(), [false, new Error('font missing')]);
+    expect(await screen.findByText('สมชาย ใจดี')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    expect(screen.getByText('สมชาย ใจดี')).toBeTruthy();
   });
 
   it('shows the error card with retry and sign-out while a session is held', async () => {
@@ -145,6 +151,7 @@ describe('AppContent', () => {
 
   it('routes a session without a profile to the complete-profile screen with the session and both operations', async () => {
     const state = await show(authState({ profile: null }));
+    await waitFor(() => expect(CompleteProfileScreen).toHaveBeenCalled());
     expect(AuthScreen).not.toHaveBeenCalled();
     expect(lastProps(CompleteProfileScreen)).toEqual({
       session,
@@ -165,7 +172,7 @@ describe('AppContent', () => {
     PartnerGate.mockClear();
     StaffHome.mockClear();
     const state = await show(authState());
-    expect(screen.getByText('สมชาย ใจดี')).toBeTruthy();
+    expect(await screen.findByText('สมชาย ใจดี')).toBeTruthy();
     expect(lastProps(PartnerGate)).toEqual(expect.objectContaining({ userId: 'user-1', role: 'staff', onSignOut: state.signOut }));
     expect(lastProps(StaffHome)).toEqual({ profile: rider, onSignOut: state.signOut });
   });

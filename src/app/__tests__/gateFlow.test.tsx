@@ -16,6 +16,12 @@ jest.mock('../../backend/supabase', () => {
   const fake = create();
   return { supabase: fake.client, mockBackend: fake.backend };
 });
+// Jest loads no chunks: the split-off screens come straight from their modules (the mocked ones below
+// stay mocked, as the workspace module is the real one and imports them).
+jest.mock('../signedInParts', () => ({
+  loadSignedInWorkspace: async () => jest.requireActual('../SignedInWorkspace'),
+  loadCompleteProfileScreen: async () => jest.requireMock('../../account/CompleteProfileScreen'),
+}));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
 jest.mock('../../account/AuthScreen', () => ({ AuthScreen: () => null }));
 jest.mock('../../account/CompleteProfileScreen', () => ({ CompleteProfileScreen: () => null }));
