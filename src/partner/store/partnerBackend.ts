@@ -24,7 +24,7 @@ export type PartnerBackend = {
 export const partnerChannelName = (userId: string) => `partner-application-${userId}`;
 
 type RealtimeChannel = ReturnType<PartnerClient['channel']>;
-type SharedChannel = { listeners: Set<() => void>; channel: RealtimeChannel | null; closing: boolean };
+type SharedChannel = { listeners: Set<() => void>; channel: RealtimeChannel | null; closing: boolean; joining: boolean };
 
 // The client hands out one channel per name, so the gate's store and the documents sheet's store
 // of the same account share one channel; it closes when the last of them leaves, and a store that
@@ -39,19 +39,28 @@ function followApplication(client: PartnerClient, userId: string, onChange: () =
   }
   let shared = byUser.get(userId);
   if (!shared) {
-    shared = { listeners: new Set(), channel: null, closing: false };
+    shared = { listeners: new Set(), channel: null, closing: false, joining: false };
     byUser.set(userId, shared);
   }
   const entry = shared;
   const open = () => {
-    if (entry.channel || entry.closing || entry.listeners.size === 0) return;
-    const notify = () => entry.listeners.forEach((listener) => listener());
-    const filter = `user_id=eq.${userId}`;
-    entry.channel = client
-      .channel(partnerChannelName(userId))
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'partner_applications', filter }, notify)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'partner_documents', filter }, notify)
-      .subscribe();
+    if (entry.channel || entry.closing || entry.joining || entry.listeners.size === 0) return;
+    entry.joining = true;
+    // The join acts as the token the realtime client holds when it is sent: the session's first.
+    void client.realtime
+      .setAuth()
+      .catch(() => undefined)
+      .then(() => {
+        entry.joining = false;
+        if (entry.channel || entry.closing || entry.listeners.size === 0) return;
+        const notify = () => entry.listeners.forEach((listener) => listener());
+        const filter = `user_id=eq.${userId}`;
+        entry.channel = client
+          .channel(partnerChannelName(userId))
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'partner_applications', filter }, notify)
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'partner_documents', filter }, notify)
+          .subscribe();
+      });
   };
   const close = () => {
     const channel = entry.channel;
