@@ -10,13 +10,16 @@ export type { E2eStandIn };
 type WorkerFixtures = {
   /** How this worker's stand-in runs; a flow file may change it with `test.use({ standInOptions })`. */
   standInOptions: E2eStandInOptions;
-  /** This worker's own stand-in with the demo world, shared by the flows of a file. */
+  /** This worker's own stand-in with the demo world, shared by the flows of a file (fresh for each file). */
   standIn: E2eStandIn;
   /** The run's web build served for this worker, pointed at its stand-in. */
   appUrl: string;
 };
 
-type TestFixtures = { backendUpAfterFlow: void };
+type TestFixtures = { backendForFlow: void };
+
+// The flow file whose flows this worker ran last: each file starts on a fresh demo world.
+let lastFile: string | undefined;
 
 // Starting a database and a server on a busy machine can take a while.
 const START_TIMEOUT_MS = 120_000;
@@ -51,9 +54,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker', timeout: START_TIMEOUT_MS },
   ],
-  // A flow that stopped the backend and failed must not take the next flows down with it.
-  backendUpAfterFlow: [
-    async ({ standIn }, provide) => {
+  // Flows of one file share the worker's stand-in; a file that follows another on this worker
+  // gets it fresh. A flow that stopped the backend and failed must not take the next flows down.
+  backendForFlow: [
+    async ({ standIn }, provide, testInfo) => {
+      if (lastFile !== undefined && lastFile !== testInfo.file) await standIn.reset();
+      lastFile = testInfo.file;
       await provide();
       await standIn.restart();
     },

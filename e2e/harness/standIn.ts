@@ -23,6 +23,8 @@ export type E2eStandIn = {
   restart(): Promise<void>;
   /** Stops it for good and removes the data folder. */
   dispose(): Promise<void>;
+  /** Starts it again on the same port and keys with a fresh database (the demo world) and no stored files. */
+  reset(): Promise<void>;
 };
 
 /** How a worker's stand-in runs: the dispatch job stays off unless a flow file asks for it. */
@@ -84,6 +86,12 @@ export async function startE2eStandIn(options: E2eStandInOptions = {}): Promise<
     async dispose() {
       await stop();
       await rm(dataDir, { recursive: true, force: true });
+    },
+    async reset() {
+      await stop();
+      await rm(pgData, { recursive: true, force: true });
+      await rm(path.join(dataDir, 'storage'), { recursive: true, force: true });
+      await start(port, true);
     },
   };
 }
