@@ -1,6 +1,11 @@
 -- Dispatch that reaches every waiting order in turn and costs what the riders near an order
--- cost: the riders on duty are found by their place, the waiting orders are walked from where
--- the last batch stopped, and each batch is short and passes over rows others hold.
+-- cost: the riders on duty are found by their place (their account and application looked up by
+-- key for those riders only), the waiting orders are walked from where the last batch stopped,
+-- and each batch is short and passes over rows others hold. A tick makes at most 25 offers (with
+-- one offer counting down per rider there are rarely more riders free than that), so it stays
+-- short; each batch asks for no more orders than the offers left to make. An order's lock is
+-- taken before its offer's, the order claims and answers take them in, so a claim racing a tick
+-- over an offer that has just run out never deadlocks with it.
 
 -- Where the walk through the waiting orders stands (one row; none before the first batch).
 create table public.dispatch_cursor (
@@ -59,12 +64,10 @@ begin
          public.geo_distance_km(sp.current_lat, sp.current_lng, v_origin.lat, v_origin.lng) as distance_km
     into v_rider
     from public.staff_profiles sp
-    join public.app_users u on u.id = sp.user_id
-    left join public.partner_applications pa on pa.user_id = sp.user_id
    where sp.is_available
      and point(sp.current_lng, sp.current_lat) <@ public.geo_box(v_origin.lat, v_origin.lng, 20)
-     and u.role = 'staff' and u.is_active
-     and (pa.status is null or pa.status = 'approved')
+     and exists (select 1 from public.app_users u where u.id = sp.user_id and u.role = 'staff' and u.is_active)
+     and not exists (select 1 from public.partner_applications pa where pa.user_id = sp.user_id and pa.status <> 'approved')
      and sp.current_lat is not null and sp.current_lng is not null
      and sp.last_location_at > now() - interval '10 minutes'
      and sp.user_id is distinct from v_order.staff_id
@@ -109,6 +112,8 @@ declare
   v_lapsed integer := 0;
   v_last_at timestamptz;
   v_last_id uuid;
+  v_room integer;
+  v_walked integer := 0;
 begin
   considered := 0;
   offered := 0;
@@ -119,19 +124,23 @@ begin
   select coalesce(dispatch_max_attempts, 5) into v_max_attempts from public.platform_settings where id;
   v_max_attempts := coalesce(v_max_attempts, 5);
 
+  -- The order is locked before its offer, as claims and answers lock them; one held elsewhere
+  -- waits for the next batch.
   for v_order in
     select r.order_id as id from public.order_assignment_requests r
      where r.status = 'offered' and r.expires_at <= now()
      order by r.expires_at
      limit p_size
-     for update of r skip locked
   loop
+    perform 1 from public.orders o where o.id = v_order.id for update skip locked;
+    continue when not found;
     v_lapsed := v_lapsed + 1;
     if public.dispatch_order(v_order.id) is not null then
       offered := offered + 1;
     end if;
   end loop;
 
+  v_room := greatest(p_size - v_lapsed, 0);
   for v_order in
     select o.id, o.created_at from public.orders o
      where ((o.status = 'accepted' and o.staff_id is null) or (o.status = 'ready_delivery' and o.outbound_rider_id is null))
@@ -141,10 +150,10 @@ begin
        and (select count(*) from public.order_assignment_requests r
              where r.order_id = o.id and r.leg = case when o.status = 'ready_delivery' then 'delivery' else 'pickup' end) < v_max_attempts
      order by o.created_at, o.id
-     limit greatest(p_size - v_lapsed, 1)
+     limit v_room
      for update of o skip locked
   loop
-    considered := considered + 1;
+    v_walked := v_walked + 1;
     v_last_at := v_order.created_at;
     v_last_id := v_order.id;
     if public.dispatch_order(v_order.id) is not null then
@@ -152,30 +161,39 @@ begin
     end if;
   end loop;
 
-  update public.dispatch_cursor
-     set after_created_at = case when considered < greatest(p_size - v_lapsed, 1) then null else v_last_at end,
-         after_order_id = case when considered < greatest(p_size - v_lapsed, 1) then null else v_last_id end,
-         updated_at = now()
-   where id;
-  considered := considered + v_lapsed;
+  -- A walk that found fewer orders than it had room for has come round; none room, it stays.
+  if v_room > 0 then
+    update public.dispatch_cursor
+       set after_created_at = case when v_walked < v_room then null else v_last_at end,
+           after_order_id = case when v_walked < v_room then null else v_last_id end,
+           updated_at = now()
+     where id;
+  end if;
+  considered := v_walked + v_lapsed;
+  -- Reported as come round only when the walk itself found too few.
+  if v_room > 0 and v_walked < v_room then
+    considered := least(considered, p_size - 1);
+  end if;
 end;
 $$;
 
--- The scheduled tick: batches until the walk comes round, 200 orders were considered or 50
+-- The scheduled tick: batches until the walk comes round, 200 orders were considered or 25
 -- offers made, then offers of orders that no longer need a rider simply lapse. Returns the
 -- offers made.
 create or replace function public.dispatch_tick() returns integer
 language plpgsql security definer set search_path = '' as $$
 declare
   v_batch record;
+  v_asked integer;
   v_seen integer := 0;
   v_made integer := 0;
 begin
   loop
-    select * into v_batch from public.dispatch_batch(25);
+    v_asked := least(25, 25 - v_made);
+    select * into v_batch from public.dispatch_batch(v_asked);
     v_seen := v_seen + v_batch.considered;
     v_made := v_made + v_batch.offered;
-    exit when v_batch.considered < 25 or v_seen >= 200 or v_made >= 50;
+    exit when v_batch.considered < v_asked or v_seen >= 200 or v_made >= 25;
   end loop;
   perform public.dispatch_expire_lapsed();
   return v_made;
