@@ -94,50 +94,50 @@ create policy "accounts can read the notices meant for them" on public.notificat
 
 -- open to a rider --------------------------------------------------------------------------------
 
--- An order is open to a rider when it waits for one, he does not already hold it, and no
--- offer of it to anyone is counting down. The open list and claims use this one rule. (No
--- settings of its own here and below, so that Postgres can fold them into the list's query;
--- every name is qualified.)
-create or replace function public.order_open_to_rider(p_order public.orders, p_staff_id uuid) returns boolean
-language sql stable as $$
-  select ((p_order.status = 'accepted' and p_order.staff_id is null)
-          or (p_order.status = 'ready_delivery' and p_order.outbound_rider_id is null))
-     and p_order.staff_id is distinct from p_staff_id
-     and not exists (
-       select 1 from public.order_assignment_requests r
-        where r.order_id = p_order.id and r.status = 'offered' and r.expires_at > now())
+-- The travel time at 24 km/h, at least 2 minutes, as one expression Postgres folds into the
+-- open list's query.
+create or replace function public.travel_minutes(p_km numeric) returns integer
+language sql immutable as $$
+  select case when p_km is not null then greatest(2, ceil(p_km / 24 * 60))::integer end
 $$;
 
--- The open orders whose start lies within `p_km` of a point, with its distance: the customer's
--- place, or for a return leg the shop's when it has one.
+-- The orders open to a rider: waiting for one, not already his, and with no offer to anyone
+-- counting down. The open list and claims read this one rule. No settings of its own, so that
+-- it is inlined; every name is qualified.
+create or replace function public.orders_open_to_rider(p_staff_id uuid) returns setof public.orders
+language sql stable as $$
+  select o.* from public.orders o
+   where ((o.status = 'accepted' and o.staff_id is null) or (o.status = 'ready_delivery' and o.outbound_rider_id is null))
+     and o.staff_id is distinct from p_staff_id
+     and not exists (
+       select 1 from public.order_assignment_requests r
+        where r.order_id = o.id and r.status = 'offered' and r.expires_at > now())
+$$;
+
 create or replace function public.open_orders_near(
   p_staff_id uuid, p_lat double precision, p_lng double precision, p_km numeric
 ) returns table (id uuid, created_at timestamptz, distance_km numeric)
 language sql stable as $$
   select c.id, c.created_at, c.distance_km
     from (
-      select o.id, o.created_at, public.geo_distance_km(p_lat, p_lng, o.pickup_lat, o.pickup_lng) as distance_km, o as ord
-        from public.orders o
-        left join public.merchant_profiles m
-          on o.status = 'ready_delivery' and m.user_id = o.merchant_id and m.lat is not null and m.lng is not null
+      select o.id, o.created_at, public.geo_distance_km(p_lat, p_lng, o.pickup_lat, o.pickup_lng) as distance_km
+        from public.orders_open_to_rider(p_staff_id) o
        where ((o.status = 'accepted' and o.staff_id is null) or (o.status = 'ready_delivery' and o.outbound_rider_id is null))
          and point(o.pickup_lng, o.pickup_lat) <@ public.geo_box(p_lat, p_lng, p_km)
-         and m.user_id is null
+         and not (o.status = 'ready_delivery' and exists (
+           select 1 from public.merchant_profiles m
+            where m.user_id = o.merchant_id and m.lat is not null and m.lng is not null))
       union all
-      select o.id, o.created_at, public.geo_distance_km(p_lat, p_lng, m.lat, m.lng), o
+      select o.id, o.created_at, public.geo_distance_km(p_lat, p_lng, m.lat, m.lng)
         from public.merchant_profiles m
-        join public.orders o on o.merchant_id = m.user_id and o.status = 'ready_delivery' and o.outbound_rider_id is null
+        join public.orders_open_to_rider(p_staff_id) o
+          on o.merchant_id = m.user_id and o.status = 'ready_delivery' and o.outbound_rider_id is null
        where point(m.lng, m.lat) <@ public.geo_box(p_lat, p_lng, p_km)
          and m.lat is not null and m.lng is not null
     ) c
-   where c.distance_km <= p_km and public.order_open_to_rider(c.ord, p_staff_id)
+   where c.distance_km <= p_km
 $$;
 
--- Orders waiting for a rider around the caller (nearest first), with his distance, travel time
--- and whether they lie outside his radius; those whose start is unknown come last. The customer's
--- phone number stays with the rider who takes the order. The search widens from the rider's
--- place until it holds a full list or reaches the farthest an order may be, so only the orders
--- near him are read however many the city holds.
 create or replace function public.rider_list_open_orders(p_staff_id uuid) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -170,14 +170,13 @@ begin
       into v_ids, v_distances
       from (
         select o.id, o.created_at
-          from public.orders o
-         where ((o.status = 'accepted' and o.staff_id is null) or (o.status = 'ready_delivery' and o.outbound_rider_id is null))
-           and (v_profile.current_lat is null or v_profile.current_lng is null
-                or ((o.pickup_lat is null or o.pickup_lng is null)
+          from public.orders_open_to_rider(p_staff_id) o
+         where (v_profile.current_lat is null or v_profile.current_lng is null
+                or (((o.status = 'accepted' and o.staff_id is null) or (o.status = 'ready_delivery' and o.outbound_rider_id is null))
+                    and (o.pickup_lat is null or o.pickup_lng is null)
                     and not (o.status = 'ready_delivery' and exists (
                       select 1 from public.merchant_profiles m
                        where m.user_id = o.merchant_id and m.lat is not null and m.lng is not null))))
-           and public.order_open_to_rider(o, p_staff_id)
          order by o.created_at, o.id
          limit 30 - cardinality(v_ids)
       ) u;
@@ -214,7 +213,7 @@ begin
   if not found then
     perform public.raise_refusal(404, 'ไม่พบงานนี้ กรุณารีเฟรชรายการงาน');
   end if;
-  if not public.order_open_to_rider(v_order, p_staff_id) then
+  if not exists (select 1 from public.orders_open_to_rider(p_staff_id) o where o.id = p_order_id) then
     perform public.raise_refusal(409, 'งานนี้มีไรเดอร์รับไปแล้ว');
   end if;
   select * into v_origin from public.order_leg_origin(v_order);
@@ -229,6 +228,6 @@ $$;
 
 revoke execute on function
   public.geo_box(double precision, double precision, numeric),
-  public.order_open_to_rider(public.orders, uuid),
+  public.orders_open_to_rider(uuid),
   public.open_orders_near(uuid, double precision, double precision, numeric)
 from public, anon, authenticated;
