@@ -100,6 +100,15 @@ test('an accepted order goes through every rider step to completed, with both pr
   await page.getByRole('tab', { name: /^ประวัติ/ }).click();
   await expect(page.getByRole('button', { name: `ดูรายละเอียดงาน ${code}`, exact: true }), 'in the history').toBeVisible();
   await page.screenshot({ path: test.info().outputPath('history.png') });
+  await page.getByRole('button', { name: `ดูรายละเอียดงาน ${code}`, exact: true }).click();
+  const details = page.getByText('รายละเอียดงาน', { exact: true });
+  await expect(details, 'the order-details dialog').toBeVisible();
+  await expect(page.getByText(code, { exact: true }).last(), 'its code').toBeVisible();
+  await expect(page.getByText('จุดรับผ้า', { exact: true }).last(), 'the pickup point').toBeVisible();
+  await expect(page.getByText('จุดส่งคืน', { exact: true }).last(), 'the drop-off point').toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('details.png') });
+  await page.getByRole('button', { name: 'ปิด', exact: true }).last().click();
+  await expect(details, 'the dialog closes').toHaveCount(0);
   await page.getByRole('tab', { name: /^หน้าหลัก/ }).click();
   await expect.poll(() => dutyFigure(page, 'ปิดงานแล้ว'), { message: 'one more closed today' }).toBe(closedBefore + 1);
   await expect.poll(() => dutyFigure(page, 'รายได้วันนี้'), { message: 'today’s earnings grew' }).toBeGreaterThan(earnedBefore);
