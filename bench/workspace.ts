@@ -2,7 +2,8 @@
 // orders, 10 orders waiting, 1 rider on duty) against a grown one (10,000 / 10,000 / 100), the
 // dispatch job running in both. The clients run on a thread of their own; rounds alternate
 // between the two sides of every ratio. Prints each figure against its limit and returns the
-// checks that failed. `npx tsx bench/workspace.ts [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server.
+// checks that failed. `npx tsx bench/workspace.ts [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server;
+// BENCH_ONLY=notice measures the notice to 500 subscribers alone.
 
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -107,7 +108,50 @@ async function noticeLatency(world: World, listeners: Listeners, rounds: number)
   return median(latencies);
 }
 
+/** One notice to 500 subscribers (500 riders' phones, 50 to a thread), against one subscriber. */
+async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: ClientWorker[], check: (what: string, value: number, limit: number) => void) {
+  const accounts = await addRidersOnDuty(grown.standIn.db, 499, 101);
+  await grown.standIn.db.query(`update public.staff_profiles set is_available = false where user_id = any($1)`, [accounts]);
+  const riders: BenchRider[] = [];
+  for (const id of accounts) riders.push({ id, token: await tokenFor(grown.standIn, id) });
+  const phones = Array.from({ length: 10 }, () => startClientWorker());
+  extraWorkers.push(...phones);
+  const everyone: Listeners = [{ worker, indexes: [grown.client] }];
+  for (const [index, phone] of phones.entries()) {
+    const part = riders.slice(index * 50, index * 50 + 50);
+    if (part.length > 0) everyone.push({ worker: phone, indexes: await phone.call('clients', grown.standIn.url, grown.standIn.anonKey, part) });
+  }
+  const onlyOne: Listeners = [{ worker, indexes: [grown.client] }];
+  const one = await noticeLatency(grown, onlyOne, 7);
+  const all = await noticeLatency(grown, everyone, 7);
+  const oneAgain = await noticeLatency(grown, onlyOne, 7);
+  console.log(`one notice: ${fmt(median([one, oneAgain]))} to one subscriber, ${fmt(all)} until all 500 have it`);
+  check('notice to 500 subscribers / to one', all / median([one, oneAgain]), 3);
+}
+
+/** `BENCH_ONLY=notice`: the notice figure alone, on the grown city. */
+async function noticeOnly(): Promise<Check[]> {
+  const worker = startClientWorker();
+  const extraWorkers: ClientWorker[] = [];
+  const checks: Check[] = [];
+  const grown = await openWorld(worker, { history: 10_000, waiting: 10_000, onDuty: 100 });
+  console.log(`database: ${grown.standIn.db.kind}; dispatch job running; the notice figure alone`);
+  try {
+    await noticeToMany(grown, worker, extraWorkers, (what, value, limit) => {
+      checks.push({ what, value, limit, atMost: true });
+      console.log(`  ${what}: ${value.toFixed(2)} (at most ${limit})${value <= limit ? '' : '  — FAILS'}`);
+    });
+  } finally {
+    grown.stopJobs();
+    await worker.stop();
+    for (const phone of extraWorkers) await phone.stop();
+    await grown.standIn.stop();
+  }
+  return checks;
+}
+
 export async function main(rounds = 15): Promise<Check[]> {
+  if (process.env.BENCH_ONLY === 'notice') return noticeOnly();
   const worker = startClientWorker();
   const extraWorkers: ClientWorker[] = [];
   const checks: Check[] = [];
@@ -184,24 +228,7 @@ export async function main(rounds = 15): Promise<Check[]> {
     if (kind === 'pglite') check('batch load beside ticks / without', median(busy) / median(quiet), 1.5);
     grown.startJobs();
 
-    // One notice to 500 subscribers (500 riders' phones, 50 to a thread), against one subscriber.
-    const accounts = await addRidersOnDuty(grown.standIn.db, 499, 101);
-    await grown.standIn.db.query(`update public.staff_profiles set is_available = false where user_id = any($1)`, [accounts]);
-    const riders: BenchRider[] = [];
-    for (const id of accounts) riders.push({ id, token: await tokenFor(grown.standIn, id) });
-    const phones = Array.from({ length: 10 }, () => startClientWorker());
-    extraWorkers.push(...phones);
-    const everyone: Listeners = [{ worker, indexes: [grown.client] }];
-    for (const [index, phone] of phones.entries()) {
-      const part = riders.slice(index * 50, index * 50 + 50);
-      if (part.length > 0) everyone.push({ worker: phone, indexes: await phone.call('clients', grown.standIn.url, grown.standIn.anonKey, part) });
-    }
-    const onlyOne: Listeners = [{ worker, indexes: [grown.client] }];
-    const one = await noticeLatency(grown, onlyOne, 7);
-    const all = await noticeLatency(grown, everyone, 7);
-    const oneAgain = await noticeLatency(grown, onlyOne, 7);
-    console.log(`one notice: ${fmt(median([one, oneAgain]))} to one subscriber, ${fmt(all)} until all 500 have it`);
-    check('notice to 500 subscribers / to one', all / median([one, oneAgain]), 3);
+    await noticeToMany(grown, worker, extraWorkers, check);
 
     // A burst of 50 committed changes to one of the rider's orders, seen by his workspace.
     await worker.call('openWorkspace', grown.client);
