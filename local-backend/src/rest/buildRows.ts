@@ -103,6 +103,8 @@ function columnRef(shape: Shape, alias: string, name: string): string {
   return `${alias}.${quoteIdent(name)}`;
 }
 
+const DATE_TIME = /^(date|time|timestamp|interval)\b/;
+
 const COMPARISONS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*', isdistinct: 'is distinct from', cs: '@>', cd: '<@', ov: '&&' } as const;
 const IS_SQL: Record<string, string> = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
 
@@ -113,9 +115,13 @@ export function filterSql(params: Params, shape: Shape, alias: string, filter: F
     sql = `(${parts.join(filter.op === 'and' ? ' and ' : ' or ')})`;
   } else {
     const column = columnRef(shape, alias, filter.column);
-    // Values go in as text and Postgres converts them to the column's type, whichever driver binds them.
+    // Values go in as text and Postgres converts them to the column's type, whichever driver binds
+    // them. Dates and times are bound as their type instead: their conversion from text follows the
+    // session's settings, so it is not folded while planning, and that call, not being leakproof,
+    // would keep the filter behind the row rules and away from the indexes.
     const type = (shape.columns.get(filter.column) as Column).type;
-    const typed = (v: string) => `${params.add(v)}::text::${type}`;
+    const bindAs = DATE_TIME.test(type) ? '' : '::text';
+    const typed = (v: string) => `${params.add(v)}${bindAs}::${type}`;
     const { op, value } = filter;
     if (op === 'in') {
       const list = value as string[];

@@ -16,7 +16,12 @@ export function planRead(catalog: Catalog, table: string, parts: QueryParts, for
   const level = buildLevel(bc, shape, 't0', parts.select, '');
   checkLevelPaths(bc);
   const from = `public.${quoteIdent(table)} t0${level.where.length > 0 ? ` where ${level.where.join(' and ')}` : ''}`;
-  const rows = `select ${level.columns.join(', ')} from ${from}${level.orderBy}${level.paging}`;
+  // With no limit every match is read anyway, so the matches are found the cheapest way first and
+  // sorted after. Left to choose, the planner may walk an index in the asked order through every
+  // row of the key (all of a rider's history, for his current orders), its estimate of what an
+  // OR of filters keeps being too rough to see that sorting the few matches costs less.
+  const source = level.orderBy !== '' && level.paging === '' ? `(select * from ${from} offset 0) t0` : from;
+  const rows = `select ${level.columns.join(', ')} from ${source}${level.orderBy}${level.paging}`;
   const total = prefs.count ? `, (select count(*) from ${from})::int as total` : '';
   const sql = `select ${aggregate('t0_r', form)} as body, count(*)::int as n${total} from (${rows}) t0_r`;
   const offset = parts.levels.get('')?.offset ?? 0;
