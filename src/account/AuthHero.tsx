@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useAfterFirstFrame } from '../app/afterFirstFrame';
 import { PelamoLogo } from '../app/PelamoLogo';
 import { palette, radii, spacing, Text, typography } from '../ui';
 import { RidePreviewCard } from './RidePreviewCard';
@@ -10,12 +11,16 @@ const CHIPS = [
   { value: '85฿', label: 'เริ่มต้น' },
 ];
 
+const LOGO_SIZE = 64;
+
 export function AuthHero() {
+  // The logo's drawing waits for the frame after the first; its place is kept.
+  const logoDrawn = useAfterFirstFrame();
   return (
     <View style={styles.hero}>
       <View style={styles.circle} pointerEvents="none" />
       <View style={styles.brandRow}>
-        <PelamoLogo size={64} />
+        {logoDrawn ? <PelamoLogo size={LOGO_SIZE} /> : <View style={styles.logoPlace} />}
         <View>
           <Text style={styles.eyebrow}>Pelamo Pro</Text>
           <Text style={styles.appName}>Rider App</Text>
@@ -50,6 +55,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.primarySoft,
   },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  logoPlace: { width: LOGO_SIZE, height: LOGO_SIZE },
   eyebrow: { ...typography.eyebrow, color: palette.primary, textTransform: 'uppercase' },
   appName: { ...typography.subheading, color: palette.textHeading },
   title: { ...typography.display, color: palette.textHeading },

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { useAfterFirstFrame } from '../app/afterFirstFrame';
 import { palette } from '../ui';
 
 // A fixed illustration of a ride: streets, a pickup pin, a drop-off pin, the elbowed route and the rider.
@@ -17,6 +18,9 @@ function Pin({ x, y, color }: { x: number; y: number; color: string }) {
 }
 
 export const RidePreviewMap = memo(function RidePreviewMap() {
+  // The sign-in screen's first frame shows the map's plain ground; the drawing follows a frame later.
+  const drawn = useAfterFirstFrame();
+  if (!drawn) return <View aria-hidden style={styles.ground} testID="ride-preview-ground" />;
   return (
     <View aria-hidden>
       <Svg width="100%" height={120} viewBox="0 0 280 120" preserveAspectRatio="xMidYMid slice">
@@ -33,4 +37,8 @@ export const RidePreviewMap = memo(function RidePreviewMap() {
       </Svg>
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  ground: { height: 120, borderRadius: 14, backgroundColor: palette.bgSoft },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { useAfterFirstFrame } from '../app/afterFirstFrame';
 import { palette, radii } from '../ui';
 import { SOCIAL_AUTH_OPTIONS, type SocialAuthProvider } from './socialAuthOptions';
 import { SocialProviderLogo } from './SocialProviderLogo';
@@ -10,7 +11,11 @@ export type SocialAuthRowProps = {
   onPress: (provider: SocialAuthProvider, label: string) => void;
 };
 
+const LOGO_SIZE = 24;
+
 export function SocialAuthRow({ runningProvider, disabled, onPress }: SocialAuthRowProps) {
+  // The marks are drawings: they follow the sign-in screen's first frame, in places kept for them.
+  const marksDrawn = useAfterFirstFrame();
   return (
     <View style={styles.row}>
       {SOCIAL_AUTH_OPTIONS.map((option) => (
@@ -25,8 +30,10 @@ export function SocialAuthRow({ runningProvider, disabled, onPress }: SocialAuth
         >
           {runningProvider === option.provider ? (
             <ActivityIndicator size="small" color={palette.primary} testID={`social-spinner-${option.provider}`} />
+          ) : marksDrawn ? (
+            <SocialProviderLogo provider={option.provider} size={LOGO_SIZE} />
           ) : (
-            <SocialProviderLogo provider={option.provider} size={24} />
+            <View style={styles.logoPlace} />
           )}
         </Pressable>
       ))}
@@ -46,6 +53,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.surface,
   },
+  logoPlace: { width: LOGO_SIZE, height: LOGO_SIZE },
   disabled: { opacity: 0.6 },
   pressed: { transform: [{ scale: 0.96 }] },
 });

@@ -28,3 +28,11 @@ export const initialAuthProfileState: AuthProfileState = {
   profile: null,
   error: null,
 };
+
+/** A start where the device certainly holds no session: the sign-in screen, with nothing to wait for. */
+export const signedOutAuthProfileState: AuthProfileState = {
+  loading: false,
+  session: null,
+  profile: null,
+  error: null,
+};

@@ -14,6 +14,8 @@ export type AuthProfileBindingDeps = {
   onChange: (state: AuthProfileState) => void;
   warn?: (message: string, error: unknown) => void;
   timeoutMs?: number;
+  /** The device is known to hold no session (see `createAuthProfileController`). */
+  startsSignedOut?: boolean;
 };
 
 export type AuthProfileBinding = {
@@ -30,11 +32,12 @@ export function bindAuthProfile(deps: AuthProfileBindingDeps): AuthProfileBindin
     ...createAuthSources({ client, storage: deps.storage, warn: deps.warn }),
     onChange: deps.onChange,
     timeoutMs: deps.timeoutMs,
+    startsSignedOut: deps.startsSignedOut,
   });
 
   const { data } = client.auth.onAuthStateChange((event, session) => controller.onAuthStateChange(event, session));
 
-  void controller.retry();
+  void controller.restore();
 
   // A backgrounded app must never refresh tokens.
   const applyForeground = (state: string) => {

@@ -1,9 +1,9 @@
 import { runWithTimeLimit } from '../backend/timeLimit';
 import type { AccountProfile, AuthProfileState, AuthSession } from './accountProfile';
-import { initialAuthProfileState } from './accountProfile';
+import { initialAuthProfileState, signedOutAuthProfileState } from './accountProfile';
 
 export type { AccountProfile, AuthProfileState, AuthSession } from './accountProfile';
-export { initialAuthProfileState } from './accountProfile';
+export { initialAuthProfileState, signedOutAuthProfileState } from './accountProfile';
 
 export const SESSION_ERROR = 'เชื่อมต่อบัญชีไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง';
 export const PROFILE_ERROR = 'โหลดข้อมูลบัญชีไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง';
@@ -24,9 +24,16 @@ export type AuthProfileControllerOptions = {
   signOut: () => Promise<void>;
   timeoutMs?: number;
   timers?: ControllerTimers;
+  /**
+   * The device is known to hold no session: the state starts signed out (not loading) and the
+   * first session read, `restore`, runs without passing through loading unless it finds a session.
+   */
+  startsSignedOut?: boolean;
 };
 
 export type AuthProfileController = {
+  /** The first session read at start-up. */
+  restore: () => Promise<void>;
   retry: () => Promise<void>;
   refreshProfile: () => Promise<void>;
   signOut: () => Promise<void>;
@@ -48,7 +55,8 @@ export function createAuthProfileController(options: AuthProfileControllerOption
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const timers = options.timers ?? defaultTimers;
 
-  let state: AuthProfileState = initialAuthProfileState;
+  const startsSignedOut = options.startsSignedOut === true;
+  let state: AuthProfileState = startsSignedOut ? signedOutAuthProfileState : initialAuthProfileState;
   let version = 0;
   let cancelSource: AbortController | null = null;
   let disposed = false;
@@ -99,10 +107,12 @@ export function createAuthProfileController(options: AuthProfileControllerOption
     }
   }
 
-  async function retry() {
+  // Quiet: the screen already shows the signed-out state, which a read that finds no session
+  // confirms; only a session found (say, signed in from another tab meanwhile) loads.
+  async function readSession(quiet: boolean) {
     if (disposed) return;
     const work = invalidate();
-    update({ loading: true, error: null });
+    if (!quiet) update({ loading: true, error: null });
     let session: AuthSession | null;
     try {
       session = (await bounded(() => options.getSession(), work.signal)) ?? null;
@@ -114,9 +124,13 @@ export function createAuthProfileController(options: AuthProfileControllerOption
       return;
     }
     if (!current(work.version)) return;
-    update({ session, profile: sameUser(state.session, session) ? state.profile : null });
+    const profile = sameUser(state.session, session) ? state.profile : null;
+    update({ session, profile, ...(quiet && session !== null && profile === null ? { loading: true } : {}) });
     await loadProfile(session, work.version, work.signal);
   }
+
+  const retry = () => readSession(false);
+  const restore = () => readSession(startsSignedOut && state.session === null && !state.loading);
 
   async function refreshProfile() {
     if (disposed) return;
@@ -171,5 +185,5 @@ export function createAuthProfileController(options: AuthProfileControllerOption
     invalidate();
   }
 
-  return { retry, refreshProfile, signOut, onAuthStateChange, dispose };
+  return { restore, retry, refreshProfile, signOut, onAuthStateChange, dispose };
 }

@@ -11,7 +11,7 @@ type RedirectAuth = Pick<BackendClient['auth'], 'exchangeCodeForSession' | 'setS
 export async function handleAuthRedirectUrl(url: string, given?: RedirectAuth): Promise<boolean> {
   const params = readAuthRedirectParams(url);
   if (params.kind === 'nothing') return false;
-  const auth = given ?? accountBackend().auth;
+  const auth = given ?? (await accountBackend()).auth;
   switch (params.kind) {
     case 'error':
       throw new Error(params.message);

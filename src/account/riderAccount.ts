@@ -13,7 +13,7 @@ function refusal(record: unknown): Error {
 }
 
 export async function signInRider(email: string, password: string): Promise<void> {
-  const supabase = accountBackend();
+  const supabase = await accountBackend();
   const { error } = await supabase.auth.signInWithPassword({ email: normalizedEmail(email), password });
   if (error) throw error;
 }
@@ -22,7 +22,7 @@ export type RiderSignUp = { email: string; password: string; name: string; phone
 
 /** Creates the sign-in and then the rider's profile row; the backend decides `is_active`. */
 export async function signUpRider({ email, password, name, phone }: RiderSignUp): Promise<void> {
-  const supabase = accountBackend();
+  const supabase = await accountBackend();
   const sentEmail = normalizedEmail(email);
   const { data, error } = await supabase.auth.signUp({ email: sentEmail, password });
   if (error) throw error;
@@ -37,7 +37,7 @@ export async function signUpRider({ email, password, name, phone }: RiderSignUp)
 export type RiderProfileRow = { authUserId: string; name: string; phone: string; email: string };
 
 export async function createRiderProfile({ authUserId, name, phone, email }: RiderProfileRow): Promise<void> {
-  const supabase = accountBackend();
+  const supabase = await accountBackend();
   const { error } = await supabase.from('app_users').insert({
     auth_user_id: authUserId,
     role: 'staff',

@@ -10,8 +10,8 @@ import { createSocialSignIn } from './socialSignIn';
 /** Runs a social sign-in; finishes when the backend holds the session, or quietly when the rider cancels. */
 export const signInWithOAuthProvider = createSocialSignIn({
   auth: {
-    signInWithIdToken: async (credentials) => accountBackend().auth.signInWithIdToken(credentials),
-    signInWithOAuth: async (credentials) => accountBackend().auth.signInWithOAuth(credentials),
+    signInWithIdToken: async (credentials) => (await accountBackend()).auth.signInWithIdToken(credentials),
+    signInWithOAuth: async (credentials) => (await accountBackend()).auth.signInWithOAuth(credentials),
   },
   google: googleDevice,
   googleWebClientId: settings.googleWebClientId,

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { supabase } from '../backend/supabase';
+import { afterFirstFrame } from '../app/afterFirstFrame';
 import { showAlert } from '../ui';
-import { type AuthProfileState, initialAuthProfileState } from './authProfileController';
+import { accountBackend } from './accountBackend';
+import { type AuthProfileState, initialAuthProfileState, SESSION_ERROR, signedOutAuthProfileState } from './authProfileController';
 import { type AuthProfileBinding, bindAuthProfile } from './authProfileBinding';
+import { storedSessionHint } from './storedSessionHint';
 
 export type UseAuthProfile = AuthProfileState & {
   retry: () => Promise<void>;
@@ -13,22 +15,51 @@ export type UseAuthProfile = AuthProfileState & {
   signOut: () => Promise<void>;
 };
 
-/** The app root's view of the signed-in account. */
+/**
+ * The app root's view of the signed-in account. When the device certainly holds no session the
+ * sign-in screen shows at once and the backend client loads after its first frame; otherwise the
+ * client loads straight away and the gate waits for its session read, as before.
+ */
 export function useAuthProfile(): UseAuthProfile {
-  const [state, setState] = useState<AuthProfileState>(initialAuthProfileState);
+  const [startsSignedOut] = useState(() => storedSessionHint() === 'none');
+  const [state, setState] = useState<AuthProfileState>(startsSignedOut ? signedOutAuthProfileState : initialAuthProfileState);
   const binding = useRef<AuthProfileBinding | null>(null);
+  // Loads the client and binds to it; again from retry when the client itself failed to load.
+  const attach = useRef<(() => Promise<void>) | null>(null);
 
   useEffect(() => {
-    const bound = bindAuthProfile({ client: supabase, storage: AsyncStorage, foreground: AppState, onChange: setState });
-    binding.current = bound;
-    return () => {
-      binding.current = null;
-      bound.teardown();
+    let live = true;
+    let bound: AuthProfileBinding | null = null;
+    let attaching: Promise<void> | null = null;
+    const load = () =>
+      (attaching ??= accountBackend().then(
+        (client) => {
+          if (!live) return;
+          bound = bindAuthProfile({ client, storage: AsyncStorage, foreground: AppState, onChange: setState, startsSignedOut });
+          binding.current = bound;
+        },
+        () => {
+          attaching = null;
+          if (live) setState((current) => ({ ...current, loading: false, error: SESSION_ERROR }));
+        },
+      ));
+    attach.current = async () => {
+      setState((current) => ({ ...current, loading: true, error: null }));
+      await load();
     };
-  }, []);
+    const cancel = startsSignedOut ? afterFirstFrame(() => void load()) : (void load(), () => undefined);
+    return () => {
+      live = false;
+      cancel();
+      attach.current = null;
+      binding.current = null;
+      bound?.teardown();
+    };
+  }, [startsSignedOut]);
 
   const retry = useCallback(async () => {
-    await binding.current?.retry();
+    if (binding.current) await binding.current.retry();
+    else await attach.current?.();
   }, []);
 
   const refreshProfile = useCallback(async () => {

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { AuthScreen } from '../account/AuthScreen';
 import { useAuthProfile } from '../account/useAuthProfile';
 import { palette } from '../ui';
+import { afterFirstFrame } from './afterFirstFrame';
 import { BlockedAccountCard } from './BlockedAccountCard';
 import { ErrorCard } from './ErrorCard';
 import { gateRoute } from './gateRoute';
@@ -28,10 +29,12 @@ export function AppContent() {
 
   useEffect(() => {
     if (!firstScreenUp) return;
-    // Fetched once a first screen is up, so it is usually there by sign-in. Only a head start: a
-    // screen whose part failed to load here shows that failure itself.
-    loadSignedInWorkspace().catch(() => undefined);
-    loadCompleteProfileScreen().catch(() => undefined);
+    // Fetched once a first screen is on the page, so it is usually there by sign-in. Only a head
+    // start: a screen whose part failed to load here shows that failure itself.
+    return afterFirstFrame(() => {
+      loadSignedInWorkspace().catch(() => undefined);
+      loadCompleteProfileScreen().catch(() => undefined);
+    });
   }, [firstScreenUp]);
 
   // The splash sets its own status bar.

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 
 import type { Database } from './database.types';
+import { sessionStorageKey } from './sessionStorageKey';
 import { settings } from './settings';
 
 // The client refuses an empty key at construction, which would kill the app before it can
@@ -9,13 +10,18 @@ import { settings } from './settings';
 // rider sees the usual Thai error card. It is never a working key.
 const MISSING_ANON_KEY_PLACEHOLDER = 'missing-anon-key-local-placeholder';
 
-/** The app's one backend client. */
+/**
+ * The app's one backend client. Only the signed-in workspace imports it directly; the start-up
+ * and the account screens reach it through `accountBackend()`, which in the browser loads it with
+ * the workspace's chunk, so the sign-in screen never waits for its code.
+ */
 export const supabase = createClient<Database>(
   settings.supabaseUrl,
   settings.supabaseAnonKey || MISSING_ANON_KEY_PLACEHOLDER,
   {
     auth: {
       storage: AsyncStorage,
+      storageKey: sessionStorageKey(settings.supabaseUrl),
       autoRefreshToken: true,
       persistSession: true,
       // Sign-in redirects are handled by the sign-in screen itself.
