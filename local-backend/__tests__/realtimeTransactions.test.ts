@@ -43,7 +43,8 @@ it("delivers a transaction's changes together, checked once per change for all i
   let checks = 0;
   h.db.query = (async (sql: string, params?: unknown[]) => {
     const result = await query(sql, params);
-    if (sql.includes('realtime.can_read_')) {
+    // The read check: over the set of subscribers when the table's rule allows, else the table's loop.
+    if (sql.includes('"realtime$subscriber"') || sql.includes('realtime.can_read_')) {
       checks += 1;
       timeline.push('check');
     }
@@ -69,10 +70,11 @@ it("delivers a transaction's changes together, checked once per change for all i
     expect(shown(bWhole)).toEqual(['INSERT b1', 'INSERT b2', 'DELETE']);
     expect(visitor).toEqual([]);
 
-    // Seven changes with a row to look up, each checked once for the signed-in subscribers
-    // (both riders, all four channels) and once for the visitor's role; the frames left only
-    // after every check of the transaction.
-    expect(checks).toBe(7 * 2);
+    // Eight changes, each checked once for the signed-in subscribers (both riders, all four
+    // channels) and once for the visitor's role, and the insert of the row deleted later in the
+    // transaction once more for each, by its image (the deletion by its image only); the frames
+    // left only after every check of the transaction.
+    expect(checks).toBe(8 * 2 + 2);
     expect(timeline.lastIndexOf('check')).toBeLessThan(timeline.indexOf('frame'));
   } finally {
     h.db.query = query;

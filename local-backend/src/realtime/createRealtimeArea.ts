@@ -9,12 +9,14 @@ import { createChangeFeed } from './changeFeed';
 import type { Framing } from './frames';
 import { installCapture } from './installCapture';
 import { readersOf } from './readAccess';
-import { createSocketSession, type SocketSession } from './socketSession';
-import { createTableCatalog } from './tableCatalog';
+import { createSocketSession, type Recipient, type SocketSession } from './socketSession';
+import { createTableCatalog, type TableInfo } from './tableCatalog';
 
 /** Frames above this are refused (the socket closes with 1009). */
 export const MAX_FRAME_BYTES = 256 * 1024;
 const FRAMINGS: readonly string[] = ['1.0.0', '2.0.0'] satisfies Framing[];
+// Identities checked together before their channels' frames go out (one statement each for most tables).
+const CHECK_PART = 500;
 
 /**
  * The live change feed at `/realtime/v1/websocket`: Phoenix channels carrying postgres_changes.
@@ -28,10 +30,16 @@ const FRAMINGS: readonly string[] = ['1.0.0', '2.0.0'] satisfies Framing[];
  * the channel with `phx_error`, so the client rejoins with its current token; an invalid
  * token pushed to a channel closes it.
  */
-// Subscribers whose claims are alike (apart from when their tokens were issued) share one read check.
+// Subscribers whose claims are alike (apart from when their tokens were issued) share one read
+// check. A channel keeps its identity until it takes another token, so each is written out once.
+const identityKeys = new WeakMap<RequestIdentity, string>();
 function identityKey(identity: RequestIdentity): string {
-  const { iat: _iat, exp: _exp, ...claims } = identity.claims;
-  return `${identity.role} ${JSON.stringify(claims)}`;
+  let key = identityKeys.get(identity);
+  if (key === undefined) {
+    const { iat: _iat, exp: _exp, ...claims } = identity.claims;
+    identityKeys.set(identity, (key = `${identity.role} ${JSON.stringify(claims)}`));
+  }
+  return key;
 }
 
 export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
@@ -42,37 +50,66 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   let closed = false;
   const onError = (error: unknown) => console.error('realtime:', error instanceof Error ? error.message : error);
 
-  // Transactions committed together: first every read check of all their changes (one per change
-  // for each identity among its subscribers, however many channels share it), then all the
-  // frames at once, in commit order, each transaction's changes together.
+  // Transactions committed together. The channels they concern are taken in parts by who they
+  // act as: for each part, first every read check of all the changes (one per change for each
+  // identity among its subscribers, however many channels share it), then its frames at once, in
+  // commit order, each transaction's changes together; a channel is in one part only, so it gets
+  // them all together. The next part is checked while this one's frames go out and are read.
   async function deliver(transactions: CapturedChange[][]) {
-    const plans = [];
+    type Addressed = { session: SocketSession; recipient: Recipient; key: string };
+    const plans: { change: CapturedChange; table: TableInfo; image: Record<string, unknown>; byPart: Addressed[][] }[] = [];
+    const partOf = new Map<string, number>();
+    let parts = 0;
+    let lastPartSize = 0;
     for (const change of transactions.flat()) {
       const table = await catalog.describe(change.schema, change.table);
       const image = change.type === 'DELETE' ? change.oldRecord : change.record;
       if (!table || !image) continue;
-      const recipients = [...sessions.values()].flatMap((session) => session.recipients(change).map((recipient) => ({ session, recipient })));
-      if (recipients.length > 0) plans.push({ change, table, image, recipients });
-    }
-    const allowed = await Promise.all(
-      plans.map(async ({ change, table, image, recipients }) => {
-        const identities = new Map<string, RequestIdentity>();
-        for (const { recipient } of recipients) identities.set(identityKey(recipient.identity), recipient.identity);
-        const keys = [...identities.keys()];
-        const answers = await readersOf(ctx.db, table, image, change.type === 'DELETE', [...identities.values()]).catch((error: unknown) => {
-          onError(error);
-          return keys.map(() => false);
-        });
-        return new Map(keys.map((key, index) => [key, answers[index]]));
-      }),
-    );
-    const late: (() => Promise<void>)[] = [];
-    plans.forEach(({ change, table, recipients }, index) => {
-      for (const { session, recipient } of recipients) {
-        const may = allowed[index].get(identityKey(recipient.identity)) === true;
-        if (session.emit(recipient, change, table, may) === 'changed') late.push(() => session.deliverTo(recipient, change, table));
+      const byPart: Addressed[][] = [];
+      for (const session of sessions.values()) {
+        for (const recipient of session.recipients(change)) {
+          const key = identityKey(recipient.identity);
+          let part = partOf.get(key);
+          if (part === undefined) {
+            if (parts === 0 || lastPartSize >= CHECK_PART) {
+              parts += 1;
+              lastPartSize = 0;
+            }
+            part = parts - 1;
+            lastPartSize += 1;
+            partOf.set(key, part);
+          }
+          (byPart[part] ??= []).push({ session, recipient, key });
+        }
       }
-    });
+      if (byPart.length > 0) plans.push({ change, table, image, byPart });
+    }
+    const check = (part: number) =>
+      Promise.all(
+        plans.map(async ({ change, table, image, byPart }) => {
+          const identities = new Map<string, RequestIdentity>();
+          for (const { recipient, key } of byPart[part] ?? []) identities.set(key, recipient.identity);
+          const keys = [...identities.keys()];
+          if (keys.length === 0) return new Map<string, boolean>();
+          const answers = await readersOf(ctx.db, table, image, change.type === 'DELETE', [...identities.values()]).catch((error: unknown) => {
+            onError(error);
+            return keys.map(() => false);
+          });
+          return new Map(keys.map((key, index) => [key, answers[index]]));
+        }),
+      );
+    const late: (() => Promise<void>)[] = [];
+    let checking = check(0);
+    for (let part = 0; part < parts; part += 1) {
+      const allowed = await checking;
+      if (part + 1 < parts) checking = check(part + 1);
+      plans.forEach(({ change, table, byPart }, index) => {
+        for (const { session, recipient, key } of byPart[part] ?? []) {
+          const may = allowed[index].get(key) === true;
+          if (session.emit(recipient, change, table, may) === 'changed') late.push(() => session.deliverTo(recipient, change, table));
+        }
+      });
+    }
     for (const again of late) await again();
   }
 

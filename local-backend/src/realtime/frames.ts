@@ -60,8 +60,14 @@ function isRef(value: unknown): value is string | null {
  * `encodeFrame` gives for `{ ids, data }`, with the change written once for all its channels.
  */
 export function encodeChangeFrame(joinRef: string | null, topic: string, ids: number[], dataJson: string, framing: Framing): string {
-  const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+  const { head, tail } = changeFrameParts(joinRef, topic, ids, framing);
+  return `${head}${dataJson}${tail}`;
+}
+
+/** What a `postgres_changes` frame holds before and after its `data`, which is the same for every channel. */
+export function changeFrameParts(joinRef: string | null, topic: string, ids: number[], framing: Framing): { head: string; tail: string } {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":`;
   return framing === '2.0.0'
-    ? `${JSON.stringify([joinRef, null, topic, 'postgres_changes']).slice(0, -1)},${payload}]`
-    : `${JSON.stringify({ join_ref: joinRef, ref: null, topic, event: 'postgres_changes' }).slice(0, -1)},"payload":${payload}}`;
+    ? { head: `${JSON.stringify([joinRef, null, topic, 'postgres_changes']).slice(0, -1)},${payload}`, tail: '}]' }
+    : { head: `${JSON.stringify({ join_ref: joinRef, ref: null, topic, event: 'postgres_changes' }).slice(0, -1)},"payload":${payload}`, tail: '}}' };
 }

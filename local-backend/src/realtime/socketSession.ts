@@ -4,13 +4,14 @@ import type { Database, RequestIdentity } from '../db';
 import { isRecord } from '../isRecord';
 import { bindingMatches, parseBindings, type Binding, type CapturedChange } from './bindings';
 import { changePayload } from './changePayload';
-import { decodeFrame, encodeChangeFrame, encodeFrame, type Framing, type Message } from './frames';
+import { changeFrameParts, decodeFrame, encodeFrame, type Framing, type Message } from './frames';
 import { canRead } from './readAccess';
 import type { TableCatalog, TableInfo } from './tableCatalog';
 
 export const MAX_CHANNELS_PER_SOCKET = 100;
-// A change is written out once for every channel that gets it.
-const encodedData = new WeakMap<CapturedChange, string>();
+// A change is written out once, as bytes, for every channel that gets it; each channel keeps
+// the bytes around it (its topic and the ids of its matching subscriptions).
+const encodedData = new WeakMap<CapturedChange, Buffer>();
 const IDLE_CLOSE_MS = 75_000;
 const TOPIC_PREFIX = 'realtime:';
 
@@ -19,6 +20,8 @@ type Channel = {
   joinRef: string | null;
   identity: RequestIdentity;
   bindings: Binding[];
+  /** The bytes of a change frame before and after its data, by the ids the frame carries. */
+  frameParts: Map<string, { head: Buffer; tail: Buffer }>;
 };
 
 export type SessionDeps = {
@@ -137,7 +140,7 @@ export function createSocketSession(ws: WebSocket, framing: Framing, apikey: str
     if (!parsed.ok) return reply(message, 'error', { reason: parsed.reason });
 
     // A second join on a topic replaces the first, as after a client-side rejoin.
-    const channel: Channel = { topic, joinRef: message.joinRef ?? message.ref, identity, bindings: parsed.bindings };
+    const channel: Channel = { topic, joinRef: message.joinRef ?? message.ref, identity, bindings: parsed.bindings, frameParts: new Map() };
     channels.set(topic, channel);
     reply(message, 'ok', { postgres_changes: parsed.bindings.map((b) => ({ ...b.requested, id: b.id })) });
     if (parsed.bindings.length > 0) system(channel, 'ok', 'postgres_changes', 'Subscribed to PostgreSQL');
@@ -212,8 +215,15 @@ export function createSocketSession(ws: WebSocket, framing: Framing, apikey: str
       if (channel.identity !== recipient.identity) return 'changed';
       if (!allowed) return 'withheld';
       let data = encodedData.get(change);
-      if (data === undefined) encodedData.set(change, (data = JSON.stringify(changePayload(change, table, []).data)));
-      if (ws.readyState === ws.OPEN) ws.send(encodeChangeFrame(channel.joinRef, channel.topic, recipient.ids, data, framing));
+      if (data === undefined) encodedData.set(change, (data = Buffer.from(JSON.stringify(changePayload(change, table, []).data))));
+      const idsKey = recipient.ids.join(',');
+      let parts = channel.frameParts.get(idsKey);
+      if (parts === undefined) {
+        const { head, tail } = changeFrameParts(channel.joinRef, channel.topic, recipient.ids, framing);
+        if (channel.frameParts.size >= 16) channel.frameParts.clear();
+        channel.frameParts.set(idsKey, (parts = { head: Buffer.from(head), tail: Buffer.from(tail) }));
+      }
+      if (ws.readyState === ws.OPEN) ws.send(Buffer.concat([parts.head, data, parts.tail]), { binary: false });
       return 'sent';
     },
     async deliverTo(recipient, change, table) {

@@ -1,6 +1,14 @@
 import type { Database } from '../db';
 
-export type ReadPolicy = { permissive: boolean; roles: string[]; using: string };
+export type ReadPolicy = {
+  permissive: boolean;
+  roles: string[];
+  using: string;
+  /** The functions the rule calls that the database itself does not bring, as `schema.name(argument types)`. */
+  calls: string[];
+  /** Whether the rule uses anything else of the schema's own (another table, a type, an operator). */
+  usesOtherObjects: boolean;
+};
 
 export type TableInfo = {
   oid: number;
@@ -14,6 +22,8 @@ export type TableInfo = {
   rowSecurity: boolean;
   /** The select rules, to judge a deleted row that can no longer be looked up. */
   readPolicies: ReadPolicy[];
+  /** The bodies of the identity helpers the rules may call, by `schema.name()`, as the catalog holds them now. */
+  identityHelpers: Record<string, string>;
   captured: boolean;
 };
 
@@ -42,15 +52,31 @@ export function createTableCatalog(db: Database) {
         order by a.attnum`,
       [rel.oid],
     );
-    const policies = await db.query<{ permissive: boolean; roles: string[]; using: string | null }>(
+    // Functions and tables a rule uses are in pg_depend (the built-in ones, pinned, are not).
+    const policies = await db.query<{ permissive: boolean; roles: string[]; using: string | null; calls: string[]; uses_other_objects: boolean }>(
       `select p.polpermissive as permissive,
               array(select case when r = 0 then 'public' else (select rolname::text from pg_roles where oid = r) end
                       from unnest(p.polroles) as r) as roles,
-              pg_get_expr(p.polqual, p.polrelid) as using
+              pg_get_expr(p.polqual, p.polrelid) as using,
+              array(select format('%s.%s(%s)', fn.nspname, f.proname, oidvectortypes(f.proargtypes))
+                      from pg_depend d
+                      join pg_proc f on f.oid = d.refobjid
+                      join pg_namespace fn on fn.oid = f.pronamespace
+                     where d.classid = 'pg_policy'::regclass and d.objid = p.oid and d.refclassid = 'pg_proc'::regclass) as calls,
+              exists (select 1 from pg_depend d
+                       where d.classid = 'pg_policy'::regclass and d.objid = p.oid
+                         and d.refclassid <> 'pg_proc'::regclass
+                         and not (d.refclassid = 'pg_class'::regclass and d.refobjid = p.polrelid)) as uses_other_objects
          from pg_policy p
         where p.polrelid = $1 and p.polcmd in ('r', '*')
         order by p.polname`,
       [rel.oid],
+    );
+    const helpers = await db.query<{ name: string; body: string }>(
+      `select format('%s.%s()', n.nspname, f.proname) as name, f.prosrc as body
+         from pg_proc f join pg_namespace n on n.oid = f.pronamespace
+        where f.pronargs = 0 and f.prolang = (select oid from pg_language where lanname = 'sql')
+          and (n.nspname, f.proname) in (('auth', 'jwt'), ('auth', 'uid'), ('public', 'current_app_user_id'), ('public', 'current_app_role'))`,
     );
     return {
       oid: rel.oid,
@@ -60,7 +86,14 @@ export function createTableCatalog(db: Database) {
       primaryKey: columns.rows.filter((c) => c.pk).map((c) => c.name),
       fullOldRecord: rel.replident === 'f',
       rowSecurity: rel.rowsecurity,
-      readPolicies: policies.rows.map((p) => ({ permissive: p.permissive, roles: p.roles, using: p.using ?? 'true' })),
+      readPolicies: policies.rows.map((p) => ({
+        permissive: p.permissive,
+        roles: p.roles,
+        using: p.using ?? 'true',
+        calls: p.calls,
+        usesOtherObjects: p.uses_other_objects,
+      })),
+      identityHelpers: Object.fromEntries(helpers.rows.map((h) => [h.name, h.body])),
       captured: rel.captured,
     };
   }
