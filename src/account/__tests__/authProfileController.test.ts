@@ -29,7 +29,7 @@ function profileOf(authUserId: string, extra: Partial<AccountProfile> = {}): Acc
 type ProfileCall = { authUserId: string; signal: AbortSignal; answer: Deferred<AccountProfile | null> };
 
 // A backend whose every answer the test hands out by hand.
-function setup(timeoutMs?: number) {
+function setup(timeoutMs?: number, startsSignedOut?: boolean) {
   const states: AuthProfileState[] = [];
   const sessionCalls: Deferred<AuthSession | null>[] = [];
   const profileCalls: ProfileCall[] = [];
@@ -52,6 +52,7 @@ function setup(timeoutMs?: number) {
       return answer.promise;
     },
     timeoutMs,
+    startsSignedOut,
   });
   const latest = () => states[states.length - 1];
   return { controller, states, latest, sessionCalls, profileCalls, signOutCalls };
@@ -197,6 +198,54 @@ describe('start-up load', () => {
     profileCalls[2].answer.resolve(profileOf('user-a', { name: 'ใหม่' }));
     await again;
     expect(latest()).toMatchObject({ loading: false, error: null, profile: { name: 'ใหม่' } });
+  });
+});
+
+describe('a start known to hold no session', () => {
+  const signedOut = { loading: false, session: null, profile: null, error: null };
+
+  it('starts signed out, and a read that finds no session never passes through loading', async () => {
+    const { controller, states, latest, sessionCalls, profileCalls } = setup(undefined, true);
+    const restored = controller.restore();
+    sessionCalls[0].resolve(null);
+    await restored;
+    expect(latest()).toEqual(signedOut);
+    expect(states.some((state) => state.loading)).toBe(false);
+    expect(profileCalls).toHaveLength(0);
+  });
+
+  it('a read that finds a session after all (signed in from another tab) loads as usual', async () => {
+    const { controller, latest, sessionCalls, profileCalls } = setup(undefined, true);
+    const restored = controller.restore();
+    const session = sessionOf('user-a');
+    sessionCalls[0].resolve(session);
+    await settle();
+    // Loading, so the gate does not take the session without a profile for a new account.
+    expect(latest()).toEqual({ loading: true, session, profile: null, error: null });
+    profileCalls[0].answer.resolve(profileOf('user-a'));
+    await restored;
+    expect(latest()).toEqual({ loading: false, session, profile: profileOf('user-a'), error: null });
+  });
+
+  it('a read that fails shows the connection text, and retry then loads as usual', async () => {
+    const { controller, latest, sessionCalls } = setup(undefined, true);
+    const restored = controller.restore();
+    sessionCalls[0].reject(new Error('boom'));
+    await restored;
+    expect(latest()).toEqual({ ...signedOut, error: SESSION_ERROR });
+    const retried = controller.retry();
+    expect(latest()).toMatchObject({ loading: true, error: null });
+    sessionCalls[1].resolve(null);
+    await retried;
+    expect(latest()).toEqual(signedOut);
+  });
+
+  it('without the flag the first read shows loading, as a phone start does', async () => {
+    const { controller, states, sessionCalls } = setup();
+    const restored = controller.restore();
+    sessionCalls[0].resolve(null);
+    await restored;
+    expect(states[0]).toMatchObject({ loading: true });
   });
 });
 

@@ -15,10 +15,13 @@ describe('the web page template', () => {
     expect(appConfig.expo.web?.lang).toBe('th');
   });
 
-  it.each(['400Regular', '700Bold'])('preloads Prompt_%s at its exported path', (face) => {
+  it.each(['400Regular', '700Bold'])('preloads Prompt_%s at its exported path and declares its face there', (face) => {
     const file = path.join(ROOT, 'node_modules/@expo-google-fonts/prompt', face, `Prompt_${face}.ttf`);
     const md5 = createHash('md5').update(readFileSync(file)).digest('hex');
     const href = `/assets/node_modules/@expo-google-fonts/prompt/${face}/Prompt_${face}.${md5}.ttf`;
     expect(template).toContain(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`);
+    // In expo-font's own element and with its display, or it adds a rule (and a fetch) of its own.
+    const fontRules = /<style id="expo-generated-fonts">([^<]*)<\/style>/.exec(template)?.[1] ?? '';
+    expect(fontRules).toContain(`@font-face{font-family:"Prompt_${face}";src:url("${href}");font-display:auto}`);
   });
 });
