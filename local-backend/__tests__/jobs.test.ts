@@ -20,12 +20,16 @@ describe('the dispatch job', () => {
 
   const ticks = async () => Number((await db.query<{ n: number }>(`select count(*)::int as n from ticks`)).rows[0].n);
 
-  // A tick is one statement, so a query issued after it sees its effect.
-  const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+  // Moves the clock on, then waits for the tick it started to end.
+  let jobs: ReturnType<typeof startJobs> | undefined;
+  const advance = async (ms: number) => {
+    await jest.advanceTimersByTimeAsync(ms);
+    await jobs?.settled();
+  };
 
   it('waits quietly while the schema has no dispatch_tick, then calls it every interval', async () => {
     const log = jest.fn();
-    const jobs = startJobs(db, DISPATCH_INTERVAL_MS, log);
+    jobs = startJobs(db, DISPATCH_INTERVAL_MS, log);
     try {
       await advance(DISPATCH_INTERVAL_MS);
       expect(log).not.toHaveBeenCalled();
@@ -50,7 +54,7 @@ describe('the dispatch job', () => {
       end $$`);
     await db.exec(`truncate ticks`);
     const log = jest.fn();
-    const jobs = startJobs(db, DISPATCH_INTERVAL_MS, log);
+    jobs = startJobs(db, DISPATCH_INTERVAL_MS, log);
     try {
       await advance(DISPATCH_INTERVAL_MS);
       expect(log).toHaveBeenCalledWith(expect.stringContaining('dispatch broke'));

@@ -23,27 +23,32 @@ export const TICK_LIMITS = { batchSize: 25, embeddedBatchSize: 4, considered: 20
  * between two batches instead of after the whole tick. A failing tick is logged and the next
  * one runs as usual; ticks never overlap.
  */
-export function startJobs(db: Database, intervalMs = DISPATCH_INTERVAL_MS, log: (message: string) => void = console.warn): { stop(): void } {
-  let running = false;
+export function startJobs(
+  db: Database,
+  intervalMs = DISPATCH_INTERVAL_MS,
+  log: (message: string) => void = console.warn,
+): { stop(): void; /** Resolves once the tick under way, if any, is over. */ settled(): Promise<void> } {
+  let running: Promise<void> | undefined;
   let stopped = false;
   const tick = async () => {
-    if (running || stopped) return;
-    running = true;
     try {
       await runDispatchTick(db, () => stopped);
     } catch (error) {
       if (!stopped) log(`[stand-in] dispatch_tick failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
-      running = false;
+      running = undefined;
     }
   };
-  const timer = setInterval(() => void tick(), intervalMs);
+  const timer = setInterval(() => {
+    if (!running && !stopped) running = tick();
+  }, intervalMs);
   timer.unref?.();
   return {
     stop() {
       stopped = true;
       clearInterval(timer);
     },
+    settled: () => running ?? Promise.resolve(),
   };
 }
 

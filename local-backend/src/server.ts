@@ -38,10 +38,19 @@ export type StandInServer = {
   close(): Promise<void>;
 };
 
+// Connections a burst of riders may open before the event loop gets to accept them: past the
+// backlog the kernel drops them, and each dropped one waits out TCP's retransmission back-off
+// (1, 3, 7, 15, 31 s) while later ones are served at once. The kernel caps it at its somaxconn.
+const LISTEN_BACKLOG = 4096;
+
+// An idle connection stays open this long (the server tells the client in its Keep-Alive
+// header), so that a rider's next round reuses it instead of opening a new one.
+const KEEP_ALIVE_MS = 65_000;
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
@@ -61,6 +70,9 @@ export async function startStandInServer(options: StandInServerOptions): Promise
     }
     res.writeHead(503, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Starting up' }));
   });
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  // Must outlast the keep-alive time, or a reused connection can be cut while a request's headers arrive.
+  server.headersTimeout = KEEP_ALIVE_MS + 1000;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
     else socket.destroy();

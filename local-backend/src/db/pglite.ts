@@ -3,6 +3,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
 import { DURABLE_START_PARAMS, DurableNodeFS } from './durableNodeFs';
 import { applyIdentity } from './identity';
+import { createTurns } from './turns';
 import type { Database, Queryable, QueryResult, Row } from './types';
 
 function wrap<R extends Row>(result: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }): QueryResult<R> {
@@ -48,6 +49,7 @@ export async function dumpPglite(prepare: (db: Database) => Promise<void>): Prom
 }
 
 function wrapPglite(pg: PGlite): Database {
+  const inTurn = createTurns();
   const asQueryable = (target: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<R extends Row = Row>(sql: string, params: unknown[] = []) {
       return wrap<R>(await target.query(sql, params));
@@ -57,17 +59,20 @@ function wrapPglite(pg: PGlite): Database {
     },
   });
   const root = asQueryable(pg);
+  // Statements outside a transaction take a turn too; inside one, the transaction holds it.
   const db: Database = {
     kind: 'pglite',
-    query: root.query,
-    exec: root.exec,
-    transaction: (work) => pg.transaction((tx) => work(asQueryable(tx))),
+    query: (sql, params) => inTurn(() => root.query(sql, params)),
+    exec: (sql) => inTurn(() => root.exec(sql)),
+    transaction: (work) => inTurn(() => pg.transaction((tx) => work(asQueryable(tx)))),
     asIdentity: (identity, work) =>
-      pg.transaction(async (tx) => {
-        const q = asQueryable(tx);
-        await applyIdentity(q, identity);
-        return work(q);
-      }),
+      inTurn(() =>
+        pg.transaction(async (tx) => {
+          const q = asQueryable(tx);
+          await applyIdentity(q, identity);
+          return work(q);
+        }),
+      ),
     listen: async (channel, onPayload) => {
       const unlisten = await pg.listen(channel, onPayload);
       return async () => unlisten();
