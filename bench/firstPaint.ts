@@ -6,7 +6,7 @@
 
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, mkdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -86,13 +86,15 @@ async function serve(folder: string): Promise<{ url: string; server: Server }> {
 }
 
 // Watches every frame from the start of the page: the time of the first frame whose root shows
-// text matching the pattern.
+// text matching the pattern, and whether every font face the page declares had loaded by then
+// (text in a face still loading is drawn invisible, so it would not count as shown).
 const WATCH = (pattern: string) => `
   (() => {
     const wanted = new RegExp(${JSON.stringify(pattern)});
     const look = () => {
       const root = document.getElementById('root');
       if (root && wanted.test(root.innerText || '')) {
+        window.__facesLoaded = [...document.fonts].every((face) => face.status === 'loaded');
         requestAnimationFrame(() => { window.__firstText = performance.now(); });
         return;
       }
@@ -104,7 +106,18 @@ const WATCH = (pattern: string) => `
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
-async function firstTextMs(browser: Browser, url: string, pattern: string): Promise<{ ms: number; errors: string[] }> {
+type Visit = { ms: number; facesLoaded: boolean; errors: string[] };
+
+/** The scripts the exported page names itself: what every first visit loads before it draws anything. */
+async function pageScripts(dist: string): Promise<string[]> {
+  const page = await readFile(path.join(dist, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  return Promise.all(
+    sources.map(async (src) => `${path.basename(src)} (${Math.round((await stat(path.join(dist, src))).size / 1024)} KB)`),
+  );
+}
+
+async function firstTextMs(browser: Browser, url: string, pattern: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -117,7 +130,8 @@ async function firstTextMs(browser: Browser, url: string, pattern: string): Prom
     await page.goto(url, { waitUntil: 'commit' });
     try {
       const ms = await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText, undefined, { timeout: 60_000 });
-      return { ms: (await ms.jsonValue()) as number, errors };
+      const facesLoaded = await page.evaluate(() => (window as unknown as { __facesLoaded?: boolean }).__facesLoaded === true);
+      return { ms: (await ms.jsonValue()) as number, facesLoaded, errors };
     } catch (error) {
       const shown = await page.evaluate(() => document.getElementById('root')?.innerText ?? '').catch(() => '');
       throw new Error(`${url} showed no text matching ${pattern} (${String(error)}); it shows ${JSON.stringify(shown.slice(0, 200))}; errors: ${errors.join(' | ') || 'none'}`);
@@ -151,9 +165,12 @@ export async function main(rounds = 9): Promise<{ ratio: number }> {
 
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
+    let facesLoaded = 0;
     for (let round = 0; round < rounds; round += 1) {
       blankTimes.push((await firstTextMs(browser, blank.url, BLANK_TEXT)).ms);
-      appTimes.push((await firstTextMs(browser, app.url, THAI)).ms);
+      const visit = await firstTextMs(browser, app.url, THAI);
+      appTimes.push(visit.ms);
+      if (visit.facesLoaded) facesLoaded += 1;
     }
     const appMs = median(appTimes);
     const blankMs = median(blankTimes);
@@ -161,6 +178,8 @@ export async function main(rounds = 9): Promise<{ ratio: number }> {
     console.log(`blank Expo app, first text:        ${blankMs.toFixed(0)} ms (median of ${rounds})`);
     console.log(`sign-in screen, first Thai text:   ${appMs.toFixed(0)} ms (median of ${rounds})`);
     console.log(`ratio:                             ${ratio.toFixed(2)}×`);
+    console.log(`Prompt faces loaded at the first Thai text: ${facesLoaded} of ${rounds} visits`);
+    console.log(`scripts the sign-in page loads up front: ${(await pageScripts(appDist)).join(', ')}`);
     if (warm.errors.length > 0) console.log(`console errors on the sign-in page:\n  ${warm.errors.join('\n  ')}`);
     return { ratio };
   } finally {
