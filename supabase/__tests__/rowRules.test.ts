@@ -62,6 +62,56 @@ describe('a rider reads only his own rows', () => {
     }
   });
 
+  it('the shop-profile rule answers as its first, plainer form did, for every caller and shop', async () => {
+    // The rule as it was first written, kept here as the reference the faster one must match.
+    await w.db.exec(`create schema rule_before;
+      create function rule_before.can_read_merchant_profile(p_merchant_id uuid) returns boolean
+      language sql stable security definer set search_path = '' as $$
+        select p_merchant_id = public.current_app_user_id()
+            or exists (select 1 from public.orders o where o.merchant_id = p_merchant_id
+                         and (o.staff_id = public.current_app_user_id() or o.customer_id = public.current_app_user_id()
+                              or (public.current_app_role() = 'staff'
+                                  and ((o.status = 'accepted' and o.staff_id is null)
+                                       or (o.status = 'ready_delivery' and o.outbound_rider_id is null)))))
+            or exists (select 1 from public.order_assignment_requests r join public.orders o on o.id = r.order_id
+                        where o.merchant_id = p_merchant_id and r.staff_id = public.current_app_user_id())
+      $$;
+      grant usage on schema rule_before to authenticated;
+      grant execute on function rule_before.can_read_merchant_profile(uuid) to authenticated;`);
+    // An offer rider B once turned down, of an order at shop A that no rule shows him otherwise.
+    const offered = await w.db.query<{ id: string }>(
+      `insert into public.orders (customer_id, merchant_id, status, customer_name) values ($1, $2, 'pending', 'offered') returning id`,
+      [w.customer.id, w.shopA.id],
+    );
+    await w.db.query(
+      `insert into public.order_assignment_requests (order_id, staff_id, status, leg, expires_at) values ($1, $2, 'rejected', 'pickup', now())`,
+      [offered.rows[0].id, w.riderB.id],
+    );
+    try {
+      const shops = (await w.db.query<{ user_id: string }>('select user_id from public.merchant_profiles')).rows.map((r) => r.user_id);
+      const answers = { now: [] as string[], before: [] as string[] };
+      for (const [name, who] of Object.entries({ riderA: w.riderA, riderB: w.riderB, customer: w.customer, shopA: w.shopA, shopB: w.shopB })) {
+        for (const shop of shops) {
+          const { rows } = await w.as(who, (tx) =>
+            tx.query<{ now: boolean; before: boolean }>(
+              'select public.can_read_merchant_profile($1) as now, coalesce(rule_before.can_read_merchant_profile($1), false) as before',
+              [shop],
+            ),
+          );
+          if (rows[0].now) answers.now.push(`${name} ${shop}`);
+          if (rows[0].before) answers.before.push(`${name} ${shop}`);
+        }
+      }
+      expect(answers.now).toEqual(answers.before);
+      expect(answers.now).toContain(`riderB ${w.shopA.id}`);
+      expect(answers.now).toContain(`customer ${w.shopB.id}`);
+      expect(answers.now).toContain(`shopB ${w.shopB.id}`);
+    } finally {
+      await w.db.query('delete from public.orders where id = $1', [offered.rows[0].id]);
+      await w.db.exec('drop schema rule_before cascade');
+    }
+  });
+
   it('nothing at all without a sign-in', async () => {
     const counts = await w.db.asIdentity({ role: 'anon', claims: { role: 'anon' } }, async (tx) => {
       const out: number[] = [];
