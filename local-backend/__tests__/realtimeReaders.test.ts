@@ -153,11 +153,16 @@ describe('the read check for many subscribers at once', () => {
     ).rows[0].id;
     // The same identity throughout, as a channel keeps the one it joined with.
     const rider = signedIn(authUserId);
+    const rule = setRuleFor(table, 'authenticated');
+    if (rule === null) throw new Error('the notices rule is not written over the subscriber set');
+    const strangers = Array.from({ length: 5 }, () => signedIn(randomUUID()));
     const check = async () => {
       const alone = await canRead(standIn.db, rider, table, image, false);
-      const [together] = await readersOf(standIn.db, table, image, false, [rider, signedIn(randomUUID())]);
-      expect(together).toBe(alone);
-      return together;
+      const [atOnce] = await readersAtOnce(standIn.db, table, image, false, 'authenticated', rule, [rider, ...strangers]);
+      const [together] = await readersOf(standIn.db, table, image, false, [rider, ...strangers]);
+      const [few] = await readersOf(standIn.db, table, image, false, [rider]);
+      expect({ atOnce, together, few }).toEqual({ atOnce: alone, together: alone, few: alone });
+      return alone;
     };
     expect(await check()).toBe(true);
     await standIn.db.query(`update public.app_users set role = 'customer' where id = $1`, [accountId]);

@@ -43,8 +43,7 @@ it("delivers a transaction's changes together, checked once per change for all i
   let checks = 0;
   h.db.query = (async (sql: string, params?: unknown[]) => {
     const result = await query(sql, params);
-    // The read check: over the set of subscribers when the table's rule allows, else the table's loop.
-    if (sql.includes('"realtime$subscriber"') || sql.includes('realtime.can_read_')) {
+    if (sql.includes('realtime.can_read_')) {
       checks += 1;
       timeline.push('check');
     }
@@ -70,12 +69,48 @@ it("delivers a transaction's changes together, checked once per change for all i
     expect(shown(bWhole)).toEqual(['INSERT b1', 'INSERT b2', 'DELETE']);
     expect(visitor).toEqual([]);
 
-    // Eight changes, each checked once for the signed-in subscribers (both riders, all four
-    // channels) and once for the visitor's role, and the insert of the row deleted later in the
-    // transaction once more for each, by its image (the deletion by its image only); the frames
-    // left only after every check of the transaction.
-    expect(checks).toBe(8 * 2 + 2);
+    // Seven changes with a row to look up, each checked once for the signed-in subscribers
+    // (both riders, all four channels) and once for the visitor's role; the frames left only
+    // after every check of the transaction.
+    expect(checks).toBe(7 * 2);
     expect(timeline.lastIndexOf('check')).toBeLessThan(timeline.indexOf('frame'));
+  } finally {
+    h.db.query = query;
+  }
+});
+
+it('checks a change once for many subscribers of a role in one statement over them, and each still gets only what he may read', async () => {
+  const owners = Array.from({ length: 6 }, () => h.newUser());
+  const seen = new Map<string, Seen[]>();
+  for (const owner of owners) {
+    const client = await h.client(h.userToken(owner));
+    const events: Seen[] = [];
+    const statuses: string[] = [];
+    client
+      .channel(`many-${owner}`)
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'live_notes' } as never, (change: Seen) => events.push(change))
+      .subscribe((status) => statuses.push(status));
+    await eventually(() => statuses.includes('SUBSCRIBED'), 5000, `${owner} subscribed`);
+    seen.set(owner, events);
+  }
+  const query = h.db.query.bind(h.db);
+  let setChecks = 0;
+  h.db.query = (async (sql: string, params?: unknown[]) => {
+    if (sql.includes('"realtime$subscriber"')) setChecks += 1;
+    return query(sql, params);
+  }) as typeof h.db.query;
+  try {
+    await h.db.transaction(async (tx) => {
+      for (const [index, owner] of owners.slice(0, 3).entries()) {
+        await tx.query(`insert into public.live_notes (owner_id, topic) values ($1, $2)`, [owner, `many ${index}`]);
+      }
+    });
+    await eventually(() => owners.slice(0, 3).every((owner) => (seen.get(owner) ?? []).length > 0), 5000, 'the owners’ notes');
+    await settle();
+    owners.forEach((owner, index) => {
+      expect((seen.get(owner) ?? []).map((c) => c.new.topic)).toEqual(index < 3 ? [`many ${index}`] : []);
+    });
+    expect(setChecks).toBe(3);
   } finally {
     h.db.query = query;
   }

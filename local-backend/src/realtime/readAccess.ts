@@ -56,12 +56,15 @@ function keyText(value: unknown): string {
 }
 
 const CHECK_PART = 50;
+// Below this many subscribers of a role the table's read check (its plans kept by the database)
+// answers sooner than the statement over the subscriber set, which is planned each time.
+const SET_FROM = 4;
 
 /**
  * Whether each of `identities` may read the row `image` shows: per role, one statement for all
- * of them when the role's read rule can be written over a set of subscribers (`setRuleFor`),
- * else the table's read check made by `installCapture`, one look-up per subscriber in one call.
- * The answers are `canRead`'s.
+ * of them when the role's read rule can be written over a set of subscribers (`setRuleFor`)
+ * and there are enough of them, else the table's read check made by `installCapture`, one
+ * look-up per subscriber in one call. The answers are `canRead`'s.
  */
 export async function readersOf(db: Database, table: TableInfo, image: RowImage, gone: boolean, identities: RequestIdentity[]): Promise<boolean[]> {
   if (table.primaryKey.length === 0) return identities.map(() => false);
@@ -76,7 +79,7 @@ export async function readersOf(db: Database, table: TableInfo, image: RowImage,
   await Promise.all(
     [...byRole].map(async ([role, indexes]) => {
       const members = indexes.map((index) => identities[index]);
-      const rule = setRuleFor(table, role);
+      const rule = members.length < SET_FROM ? null : setRuleFor(table, role);
       const seen = rule === null ? null : await readersAtOnce(db, table, image, gone, role, rule, members).catch(() => null);
       const found = seen ?? (await readersOneByOne(db, table, image, gone, members));
       indexes.forEach((index, position) => (answers[index] = found[position]));
