@@ -1,29 +1,20 @@
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { nativeDriver, palette, radii, shadows, spacing, Text, typography, useLoopWhile } from '../ui';
+import { palette, radii, shadows, spacing, Text, typography } from '../ui';
+import { FloatingCard } from './FloatingCard';
 import { RidePreviewMap } from './RidePreviewMap';
-
-const RISE = 8;
-const HALF_MS = 1800;
-
-const floatCycle = (offset: Animated.Value) => {
-  const step = (toValue: number) =>
-    Animated.timing(offset, { toValue, duration: HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver });
-  return Animated.sequence([step(-RISE), step(0)]);
-};
 
 /** The hero's floating illustration of a ride in progress; not live data. */
 export function RidePreviewCard() {
-  const offset = useLoopWhile(true, floatCycle);
   return (
-    <Animated.View style={[styles.card, { transform: [{ translateY: offset }] }]} testID="ride-preview-card">
+    <FloatingCard style={styles.card} testID="ride-preview-card">
       <RidePreviewMap />
       <View style={styles.status}>
         <Text style={styles.code}>PL-2408</Text>
         <Text style={styles.title}>ไรเดอร์กำลังไปรับผ้า</Text>
         <Text style={styles.line}>ETA 8 นาที · เหลือ 1.7 กม.</Text>
       </View>
-    </Animated.View>
+    </FloatingCard>
   );
 }
 

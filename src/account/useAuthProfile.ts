@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { afterFirstFrame } from '../app/afterFirstFrame';
 import { showAlert } from '../ui';
 import { accountBackend } from './accountBackend';
 import { type AuthProfileState, initialAuthProfileState, SESSION_ERROR, signedOutAuthProfileState } from './authProfileController';
 import { type AuthProfileBinding, bindAuthProfile } from './authProfileBinding';
+import { foregroundSignal, deviceStorage } from './deviceSessionSources';
 import { storedSessionHint } from './storedSessionHint';
 
 export type UseAuthProfile = AuthProfileState & {
@@ -35,7 +34,7 @@ export function useAuthProfile(): UseAuthProfile {
       (attaching ??= accountBackend().then(
         (client) => {
           if (!live) return;
-          bound = bindAuthProfile({ client, storage: AsyncStorage, foreground: AppState, onChange: setState, startsSignedOut });
+          bound = bindAuthProfile({ client, storage: deviceStorage, foreground: foregroundSignal, onChange: setState, startsSignedOut });
           binding.current = bound;
         },
         () => {

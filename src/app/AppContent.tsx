@@ -65,11 +65,14 @@ export function AppContent() {
       break;
   }
 
+  // Only the screens loaded as parts of their own can suspend; the others never need the splash,
+  // whose animations would otherwise load with their first frame.
+  const loadsAPart = route.screen === 'workspace' || route.screen === 'completeProfile';
   // Edge to edge, the status bar has no colour of its own: the page behind it shows through.
   return (
     <View style={styles.root}>
       <StatusBar style="dark" />
-      <Suspense fallback={<SplashScreen />}>{screen}</Suspense>
+      <Suspense fallback={loadsAPart ? <SplashScreen /> : null}>{screen}</Suspense>
     </View>
   );
 }

@@ -1,10 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconDrawing } from './icon';
+import { ScaleFace, usePressScaleFace } from './pressScaleFace';
 import { Text } from './Text';
 import { motion, palette, radii, shadows } from './theme';
-import { usePressScale } from './usePressScale';
 
 export type PrimaryButtonVariant = 'primary' | 'secondary' | 'ghost' | 'outline' | 'danger' | 'success';
 export type PrimaryButtonSize = 'sm' | 'md' | 'lg';
@@ -60,14 +60,14 @@ export const PrimaryButton = memo(function PrimaryButton({
   const tone = variants[variant];
   const metrics = sizes[size];
   const inactive = disabled || loading;
-  const { scale, onPressIn, onPressOut } = usePressScale(1, motion.pressedScale, motion.pressSpring);
+  const scale = usePressScaleFace(motion.pressedScale, motion.pressSpring);
   const iconProps = { size: metrics.icon, color: tone.ink, strokeWidth: 2.2 };
 
   return (
     <Pressable
       onPress={inactive ? undefined : onPress}
-      onPressIn={inactive ? undefined : onPressIn}
-      onPressOut={inactive ? undefined : onPressOut}
+      onPressIn={inactive ? undefined : scale.onPressIn}
+      onPressOut={inactive ? undefined : scale.onPressOut}
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
@@ -76,7 +76,8 @@ export const PrimaryButton = memo(function PrimaryButton({
       testID={testID}
     >
       {({ pressed }) => (
-        <Animated.View
+        <ScaleFace
+          scale={scale}
           style={[
             styles.face,
             {
@@ -85,7 +86,6 @@ export const PrimaryButton = memo(function PrimaryButton({
               paddingHorizontal: metrics.paddingHorizontal,
               backgroundColor: tone.face,
               opacity: faceOpacity(loading, disabled, pressed),
-              transform: [{ scale }],
             },
             variant === 'outline' && styles.outline,
             tone.filled && !inactive && shadows.soft,
@@ -105,7 +105,7 @@ export const PrimaryButton = memo(function PrimaryButton({
             </Text>
           )}
           {!loading && iconRight ? <View>{iconRight(iconProps)}</View> : null}
-        </Animated.View>
+        </ScaleFace>
       )}
     </Pressable>
   );
