@@ -1522,6 +1522,12 @@ export type Database = {
         }
         Returns: Json
       }
+      rider_list_open_orders_for_user: {
+        Args: {
+          p_auth_user_id: string
+        }
+        Returns: Json
+      }
       rider_next_status: {
         Args: {
           p_status: string

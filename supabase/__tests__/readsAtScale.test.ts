@@ -26,6 +26,9 @@ jest.setTimeout(300_000);
 // the next range, whose migrations change answers on purpose (the travel time's rounding).
 const FIRST_CHANGED = '20261224000400';
 const NEXT_RANGE = '20261224000500';
+// Later entry points the current server functions call, which only wrap procedures already there
+// before: both worlds have them, so that the functions answer at all.
+const ENTRY_POINTS = ['20261224000530_open_orders_for_caller.sql'];
 const NOW = Date.now();
 const PASSWORD = 'scale-test-password';
 
@@ -125,8 +128,8 @@ beforeAll(async () => {
   migrationsThrough = await mkdtemp(path.join(os.tmpdir(), 'migrations-through-'));
   for (const file of await readdir(MIGRATIONS_DIR)) {
     if (!file.endsWith('.sql')) continue;
-    if (file < FIRST_CHANGED) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsBefore, file));
-    if (file < NEXT_RANGE) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsThrough, file));
+    if (file < FIRST_CHANGED || ENTRY_POINTS.includes(file)) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsBefore, file));
+    if (file < NEXT_RANGE || ENTRY_POINTS.includes(file)) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsThrough, file));
   }
 });
 

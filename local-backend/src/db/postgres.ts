@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import { identityStatement } from './identity';
-import type { Database, Queryable, QueryResult, Row } from './types';
+import type { Database, Queryable, QueryResult, RequestIdentity, Row } from './types';
 
 function wrap<R extends Row>(result: pg.QueryResult): QueryResult<R> {
   return {
@@ -9,6 +9,14 @@ function wrap<R extends Row>(result: pg.QueryResult): QueryResult<R> {
     fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
     affectedRows: result.rowCount ?? 0,
   };
+}
+
+// A `set …` statement answers no rows, so it can wait to go out with the next statement.
+const SETTING = /^\s*set\s/i;
+
+/** A script of several statements answers each; the last is the one asked for. */
+function lastResult(result: pg.QueryResult | pg.QueryResult[]): pg.QueryResult {
+  return Array.isArray(result) ? result[result.length - 1] : result;
 }
 
 // Dates, timestamps, numerics and bigints come back as the text Postgres sends, as with the embedded driver.
@@ -21,7 +29,8 @@ const types = {
 
 /** A real PostgreSQL server at `url`. */
 export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  // Pipelined: a transaction's opening and its first statement are written together (see below).
+  const pool = new pg.Pool({ connectionString: url, max: 10, types, pipeline: true });
   // An idle connection the server ends (a restart, an administrator) leaves the pool and is
   // replaced on next use; unhandled, its error would end the whole process.
   pool.on('error', (error) => console.warn(`[stand-in] database connection lost: ${error.message}`));
@@ -35,19 +44,85 @@ export async function openPostgres(url: string): Promise<Database> {
   });
   const inTransaction = async <T>(work: (tx: Queryable) => Promise<T>, opening = 'begin'): Promise<T> => {
     const client = await pool.connect();
+    // The opening (and any `set` that follows it) waits for the first statement and goes out
+    // with it in one write: a request's transaction costs two round trips, not four.
+    let unsent: string | undefined = opening;
+    let deferred = false;
+    const send = async (sql: string, params: unknown[]): Promise<pg.QueryResult> => {
+      if (unsent === undefined) return client.query(sql, params);
+      const head = unsent;
+      unsent = undefined;
+      if (params.length === 0) return lastResult(await client.query(`${head}; ${sql}`));
+      const { stream } = client.connection as unknown as { stream: { cork(): void; uncork(): void } };
+      stream.cork();
+      let opened: Promise<unknown>;
+      let answer: Promise<pg.QueryResult>;
+      try {
+        opened = client.query(head);
+        answer = client.query(sql, params);
+      } finally {
+        stream.uncork();
+      }
+      // A failed opening leaves the transaction aborted, so the statement fails too: its error is the opening's.
+      answer.catch(() => undefined);
+      await opened;
+      return answer;
+    };
+    const tx: Queryable = {
+      async query<R extends Row = Row>(sql: string, params: unknown[] = []) {
+        if (unsent !== undefined && params.length === 0 && SETTING.test(sql)) {
+          unsent += `; ${sql}`;
+          deferred = true;
+          return { rows: [], fields: [], affectedRows: 0 };
+        }
+        return wrap<R>(await send(sql, params));
+      },
+      async exec(sql: string) {
+        await send(sql, []);
+      },
+    };
     try {
-      await client.query(opening);
-      const result = await work(clientQuery(client));
-      await client.query('commit');
+      const result = await work(tx);
+      if (unsent === undefined) await client.query('commit');
+      else if (deferred) await client.query(`${unsent}; commit`);
       return result;
     } catch (error) {
-      await client.query('rollback').catch(() => undefined);
+      if (unsent === undefined) await client.query('rollback').catch(() => undefined);
       throw error;
     } finally {
       client.release();
     }
   };
   const root = clientQuery(pool);
+
+  const statementAsIdentity = async <R extends Row = Row>(
+    identity: RequestIdentity,
+    sql: string,
+    params: unknown[],
+    options: { readOnly?: boolean } = {},
+  ): Promise<QueryResult<R>> => {
+    const opening = `begin${options.readOnly ? ' read only' : ''}; ${identityStatement(identity, (text) => pg.escapeLiteral(text))}`;
+    const client = await pool.connect();
+    try {
+      const { stream } = client.connection as unknown as { stream: { cork(): void; uncork(): void } };
+      stream.cork();
+      let steps: Promise<unknown>[];
+      try {
+        steps = [client.query(opening), client.query(sql, params), client.query('commit')];
+      } finally {
+        stream.uncork();
+      }
+      // A failed step aborts the transaction and the ones after it fail or, for the commit, roll
+      // it back; the first failure is the answer. All are awaited so that the connection is
+      // released idle.
+      const settled = await Promise.allSettled(steps);
+      const failed = settled.find((step) => step.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
+      return wrap<R>((settled[1] as PromiseFulfilledResult<pg.QueryResult>).value);
+    } finally {
+      client.release();
+    }
+  };
   const listeners = new Set<pg.Client>();
   let closed = false;
 
@@ -126,6 +201,7 @@ export async function openPostgres(url: string): Promise<Database> {
     exec: root.exec,
     transaction: inTransaction,
     // The transaction starts already as the caller: one round trip fewer per request.
+    statementAsIdentity,
     asIdentity: (identity, work) => inTransaction(work, `begin; ${identityStatement(identity, (text) => pg.escapeLiteral(text))}`),
     listen: listenOn,
     close: async () => {

@@ -30,6 +30,12 @@ export type Database = Queryable & {
    * `request.jwt.claims`, so row-level security decides what it sees and writes.
    */
   asIdentity<T>(identity: RequestIdentity, work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * One statement as `identity` in a transaction of its own that then commits (a failed statement
+   * rolls it back), sent with the transaction's opening and its commit in one round trip. Only for
+   * a statement whose answer never decides between commit and rollback. Where absent, use `asIdentity`.
+   */
+  statementAsIdentity?<R extends Row = Row>(identity: RequestIdentity, sql: string, params: unknown[], options?: { readOnly?: boolean }): Promise<QueryResult<R>>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 };

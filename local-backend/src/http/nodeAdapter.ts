@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { areaOfPath, type StandInApp } from '../app';
 import { CORS_HEADERS } from './cors';
-import { areaError } from './responses';
+import { areaError, unreadText } from './responses';
 
 export type BodyLimits = { bodyBytes: number; uploadBytes: number };
 
@@ -43,7 +43,8 @@ async function send(res: ServerResponse, response: Response): Promise<void> {
   response.headers.forEach((value, key) => {
     headers[key] = value;
   });
-  const body = response.body ? Buffer.from(await response.arrayBuffer()) : null;
+  const text = unreadText(response);
+  const body = text !== undefined ? Buffer.from(text) : response.body ? Buffer.from(await response.arrayBuffer()) : null;
   if (res.destroyed) return;
   if (body && !headers['content-length']) headers['content-length'] = String(body.length);
   res.writeHead(response.status, response.statusText || undefined, headers);

@@ -5,8 +5,25 @@ import { nestsDeeperThan } from './jsonDepth';
 
 export type AreaName = 'auth' | 'rest' | 'storage' | 'functions' | 'realtime' | 'none';
 
+const texts = new WeakMap<Response, string>();
+
+/**
+ * An answer whose body is `text`. The node adapter writes the text as it is instead of reading
+ * it back out of the body's stream; any other reader gets the body as from any Response.
+ */
+export function textResponse(text: string | null, init: ResponseInit): Response {
+  const response = new Response(text, init);
+  if (text !== null) texts.set(response, text);
+  return response;
+}
+
+/** The body of an answer made by `textResponse`, while its stream is still unread. */
+export function unreadText(response: Response): string | undefined {
+  return response.bodyUsed ? undefined : texts.get(response);
+}
+
 export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
+  return textResponse(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
 }
 
 export const AUTH_API_VERSION = '2024-01-01';

@@ -38,6 +38,10 @@ export function createRestArea(ctx: StandInContext): Area {
   }
 
   async function run(planned: Plan, identity: RequestIdentity): Promise<Response> {
+    if (planned.commitsAnyway && !planned.rollback && ctx.db.statementAsIdentity) {
+      const answer = planned.respond(await ctx.db.statementAsIdentity(identity, planned.sql, planned.params, { readOnly: planned.readOnly }));
+      return answer instanceof RestError ? errorResponse(answer) : answer;
+    }
     const outcome = await ctx.db
       .asIdentity(identity, async (tx) => {
         if (planned.readOnly) await tx.query('set transaction read only');

@@ -1,6 +1,7 @@
 // A planned request: one statement with its values, and how its result becomes the answer.
 
 import type { QueryResult } from '../db';
+import { textResponse } from '../http/responses';
 import type { AnswerForm } from './requestOptions';
 import { RestError, singleObjectError } from './restError';
 
@@ -11,6 +12,8 @@ export type Plan = {
   readOnly: boolean;
   /** Undo the writes after answering (`Prefer: tx=rollback`). */
   rollback: boolean;
+  /** The answer never calls for a rollback (only a failed statement does), so the commit may be sent with the statement. */
+  commitsAnyway?: boolean;
   respond(result: QueryResult): Response | RestError;
 };
 
@@ -19,11 +22,11 @@ export type AggregateRow = { body: string | null; n: number; total?: number | nu
 export function jsonResponse(status: number, body: string | null, headers: Record<string, string> = {}, single = false): Response {
   if (status === 204) return new Response(null, { status, headers });
   const type = single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
-  return new Response(body, { status, headers: { 'Content-Type': type, ...headers } });
+  return textResponse(body, { status, headers: { 'Content-Type': type, ...headers } });
 }
 
 export function errorResponse(error: RestError): Response {
-  return new Response(JSON.stringify(error.body), {
+  return textResponse(JSON.stringify(error.body), {
     status: error.status,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });

@@ -30,6 +30,7 @@ export function planRead(catalog: Catalog, table: string, parts: QueryParts, for
     params: bc.params.values,
     readOnly: false,
     rollback: false,
+    commitsAnyway: !form.single,
     respond(result) {
       const row = result.rows[0] as AggregateRow;
       const headers = { 'Content-Range': contentRange(offset, row.n, row.total) };

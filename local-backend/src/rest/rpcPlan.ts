@@ -67,7 +67,7 @@ export function planRpc(catalog: Catalog, request: RpcRequest): Plan {
     .filter((arg) => arg.name in args)
     .map((arg) => `${quoteIdent(arg.name)} => ${argumentSql(bc.params, arg.type, args[arg.name], method !== 'POST')}`);
   const call = `public.${quoteIdent(fn.name)}(${named.join(', ')})`;
-  const base = { params: bc.params.values, readOnly: method !== 'POST', rollback: prefs.rollback };
+  const base = { params: bc.params.values, readOnly: method !== 'POST', rollback: prefs.rollback, commitsAnyway: true };
   const noBody = method === 'HEAD';
 
   if (fn.returnsVoid) {
@@ -93,6 +93,7 @@ export function planRpc(catalog: Catalog, request: RpcRequest): Plan {
   const rows = `select ${level.columns.join(', ')} from ${call} t0${where}${level.orderBy}${level.paging}`;
   return {
     ...base,
+    commitsAnyway: !form.single,
     sql: `select ${aggregate('t0_r', form)} as body, count(*)::int as n from (${rows}) t0_r`,
     respond(result) {
       const row = result.rows[0] as AggregateRow;

@@ -5,7 +5,7 @@ import type { FunctionContext } from './types.ts';
 
 export type Account = { id: string; role: string; isActive: boolean };
 
-const SIGN_IN_FIRST = 'กรุณาเข้าสู่ระบบก่อนใช้งาน';
+export const SIGN_IN_FIRST = 'กรุณาเข้าสู่ระบบก่อนใช้งาน';
 const NO_PROFILE = 'ไม่พบบัญชีผู้ใช้ กรุณาตั้งค่าโปรไฟล์ให้เรียบร้อยก่อน';
 const INACTIVE = 'บัญชีนี้ถูกระงับการใช้งาน กรุณาติดต่อทีมช่วยเหลือ';
 const NOT_RIDER = 'บัญชีนี้ไม่ใช่บัญชีไรเดอร์';
