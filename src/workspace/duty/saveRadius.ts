@@ -1,6 +1,6 @@
 import { userFacingError } from '../../backend/errorWording';
 import { thaiNumber } from '../format';
-import { applyStaffProfile, syncRadiusDraft } from '../state/staffProfile';
+import { applyStaffProfileAnswer, syncRadiusDraft } from '../state/staffProfile';
 import { reloadInBackground, type WorkspaceContext } from '../state/workspaceContext';
 import { callAvailability } from './setAvailability';
 
@@ -15,11 +15,12 @@ export async function saveRadius(context: WorkspaceContext, radiusKm: number): P
     const answer = await callAvailability(context, { serviceRadiusKm: radiusKm });
     if (answer?.staffProfile) {
       store.batch(() => {
-        applyStaffProfile(context, answer.staffProfile);
+        applyStaffProfileAnswer(context, answer.staffProfile);
         syncRadiusDraft(context, answer.staffProfile);
       });
     } else {
       memo.lastServerRadius = radiusKm;
+      memo.staffProfileAnswers += 1;
       store.update((current) => ({
         staffProfile: current.staffProfile ? { ...current.staffProfile, service_radius_km: radiusKm } : null,
       }));

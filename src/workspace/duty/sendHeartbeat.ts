@@ -1,6 +1,6 @@
 import type { StaffProfile } from '../records';
 import { invokeFunction } from '../state/invokeFunction';
-import { applyStaffProfile } from '../state/staffProfile';
+import { applyStaffProfileAnswer } from '../state/staffProfile';
 import type { WorkspaceContext } from '../state/workspaceContext';
 import { readCurrent, readLastKnown } from './readPosition';
 import { reverseGeocodeDistrict } from './reverseGeocodeDistrict';
@@ -23,7 +23,7 @@ export async function sendHeartbeat(context: WorkspaceContext): Promise<void> {
       district,
       accuracyM: position.accuracyM,
     });
-    if (answer?.staffProfile) applyStaffProfile(context, answer.staffProfile);
+    if (answer?.staffProfile) applyStaffProfileAnswer(context, answer.staffProfile);
   } catch {
     // the next heartbeat runs on schedule
   }

@@ -2,7 +2,7 @@ import { userFacingError } from '../../backend/errorWording';
 import { thaiNumber } from '../format';
 import type { StaffProfile } from '../records';
 import { invokeFunction } from '../state/invokeFunction';
-import { applyStaffProfile } from '../state/staffProfile';
+import { applyStaffProfileAnswer } from '../state/staffProfile';
 import { reloadInBackground, type WorkspaceContext } from '../state/workspaceContext';
 import { serviceRadiusKm } from '../openOrders';
 import { withTimeout } from '../withTimeout';
@@ -56,7 +56,7 @@ export async function setAvailability(context: WorkspaceContext, value: boolean)
     }
     const answer = await callAvailability(context, body);
     memo.availabilityHold = { value, expiresAt: context.now() + HOLD_AFTER_ANSWER_MS };
-    if (answer?.staffProfile) applyStaffProfile(context, answer.staffProfile);
+    if (answer?.staffProfile) applyStaffProfileAnswer(context, answer.staffProfile);
     store.update({
       dutyNotice: value ? `เปิดรับงานแล้ว · รับคำขอในระยะ ${thaiNumber.format(radiusAtStart)} กม.` : 'ปิดรับงานแล้ว · จะไม่มีคำขอใหม่เข้ามา',
     });

@@ -109,18 +109,26 @@ export async function readWorkspaceData(client: WorkspaceClient, accountId: stri
   };
 }
 
-export function applyWorkspaceData(context: Pick<WorkspaceContext, 'store' | 'memo' | 'now'>, data: WorkspaceData): void {
+/** `staffProfileAnswers`: the count when the read began; a function's answer since is newer than the read's profile. */
+export function applyWorkspaceData(
+  context: Pick<WorkspaceContext, 'store' | 'memo' | 'now'>,
+  data: WorkspaceData,
+  staffProfileAnswers = context.memo.staffProfileAnswers,
+): void {
   if (context.store.isClosed()) return;
   context.store.batch(() => {
     context.store.update({ riderOrders: data.riderOrders, offers: data.offers, openOrders: data.openOrders });
-    applyStaffProfile(context, data.staffProfile);
-    syncRadiusDraft(context, data.staffProfile);
+    if (context.memo.staffProfileAnswers === staffProfileAnswers) {
+      applyStaffProfile(context, data.staffProfile);
+      syncRadiusDraft(context, data.staffProfile);
+    }
     context.store.update({ wallet: data.wallet, walletTransactions: data.walletTransactions, minimumReserve: data.minimumReserve });
   });
 }
 
 /** The batch load: read, then apply only when every read succeeded. */
 export async function fetchData(context: WorkspaceContext): Promise<void> {
+  const answersBefore = context.memo.staffProfileAnswers;
   const data = await readWorkspaceData(context.client, context.accountId, context.now());
-  applyWorkspaceData(context, data);
+  applyWorkspaceData(context, data, answersBefore);
 }

@@ -18,6 +18,15 @@ export function applyStaffProfile(context: Parts, incoming: StaffProfile | null 
   store.update({ staffProfile: merged });
 }
 
+/**
+ * Lays a server function's answer over the held profile. A load that read the profile before
+ * this answer and lands after it would bring the older values back, so it now leaves the profile be.
+ */
+export function applyStaffProfileAnswer(context: Parts, incoming: StaffProfile | null | undefined): void {
+  context.memo.staffProfileAnswers += 1;
+  applyStaffProfile(context, incoming);
+}
+
 /** The radius draft follows a new server radius unless the rider has chosen another one and not saved it. */
 export function syncRadiusDraft(context: Parts, incoming: StaffProfile | null | undefined): void {
   if (!incoming || !('service_radius_km' in incoming)) return;

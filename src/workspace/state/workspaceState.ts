@@ -96,6 +96,8 @@ export function initialWorkspaceState(profile: WorkspaceProfile, now: number): W
 export type WorkspaceMemo = {
   availabilityHold: { value: boolean; expiresAt: number } | null;
   lastServerRadius: number | null;
+  /** Staff profiles the server functions have answered with; a load begun before one keeps its read off it. */
+  staffProfileAnswers: number;
   alertedOffers: Set<string>;
   /** Offers already reported expired: one that a reload brings back is dropped, not reported again. */
   expiredOffers: Set<string>;
@@ -106,5 +108,5 @@ export type WorkspaceMemo = {
 };
 
 export function createWorkspaceMemo(): WorkspaceMemo {
-  return { availabilityHold: null, lastServerRadius: null, alertedOffers: new Set(), expiredOffers: new Set(), topupRequestKey: null, withdrawalRequestKey: null, busy: new Set() };
+  return { availabilityHold: null, lastServerRadius: null, staffProfileAnswers: 0, alertedOffers: new Set(), expiredOffers: new Set(), topupRequestKey: null, withdrawalRequestKey: null, busy: new Set() };
 }

@@ -111,6 +111,29 @@ describe('service radius', () => {
     workspace.close();
   });
 
+  it.each([
+    ['its staff profile', { staffProfile: { user_id: ACCOUNT_ID, service_radius_km: 8 } }],
+    ['no staff profile', {}],
+  ])('keeps the saved radius against a load read before the save, when the answer brings %s', async (_, data) => {
+    const { workspace, backend, state, derived } = await openWith({ is_available: true, service_radius_km: 5 });
+    backend.handlers['update-staff-availability'] = () => ({ data });
+    backend.holdReads = true;
+    const before = workspace.reload();
+    await flush();
+    workspace.setRadiusDraft(8);
+    await workspace.saveRadius(8);
+    expect(derived().serviceRadius).toBe(8);
+    // The load that read 5 before the save lands now; the reload after the save stays held.
+    backend.release();
+    await flush();
+    expect(derived().serviceRadius).toBe(8);
+    expect(state().radiusDraft).toBe(8);
+    backend.holdReads = false;
+    backend.release();
+    await before;
+    workspace.close();
+  });
+
   it('keeps the draft and says the server was too slow when the save times out', async () => {
     const { workspace, backend, state, alerts } = await openWith({ is_available: true });
     backend.handlers['update-staff-availability'] = () => new Promise(() => undefined);
