@@ -31,8 +31,8 @@ beforeEach(async () => {
 
 const marks = async () => (await db.query<{ id: number }>(`select id from public.marks order by id`)).rows.map((r) => r.id);
 
-// Both ways a request runs one statement: a transaction of its own making, and (where the
-// database has it) the one-round-trip form.
+// Both ways a request runs one statement: in a transaction it ends itself, and alone, where the
+// database may send the commit with it.
 const ways: [string, (identity: RequestIdentity, sql: string, params: unknown[], readOnly?: boolean) => Promise<{ rows: Record<string, unknown>[] }>][] = [
   [
     'asIdentity',
@@ -43,11 +43,16 @@ const ways: [string, (identity: RequestIdentity, sql: string, params: unknown[],
       }),
   ],
   [
-    'statementAsIdentity',
-    (identity, sql, params, readOnly) => {
-      if (db.statementAsIdentity) return db.statementAsIdentity(identity, sql, params, { readOnly });
-      return ways[0][1](identity, sql, params, readOnly);
-    },
+    'asIdentity, one statement alone',
+    (identity, sql, params, readOnly) =>
+      db.asIdentity(
+        identity,
+        async (tx) => {
+          if (readOnly) await tx.query('set transaction read only');
+          return tx.query(sql, params);
+        },
+        { lone: true },
+      ),
   ],
 ];
 
@@ -77,9 +82,21 @@ describe.each(ways)('one statement through %s', (_name, run) => {
   });
 });
 
+it('a transaction of one statement refuses a second', async () => {
+  const second = db.asIdentity(rider('a'), async (tx) => {
+    await tx.query(`insert into public.marks (id) values ($1)`, [5]);
+    await tx.query(`insert into public.marks (id) values ($1)`, [6]);
+  }, { lone: true });
+  if (db.kind === 'postgres') {
+    await expect(second).rejects.toThrow('has ended');
+    expect(await marks()).toEqual([5]);
+  } else {
+    await second;
+  }
+});
+
 it('an unknown role never reaches the database', async () => {
   const stranger = { role: 'postgres', claims: {} } as unknown as RequestIdentity;
   await expect((async () => db.asIdentity(stranger, (tx) => tx.query(WHO)))()).rejects.toThrow('unknown role');
-  const direct = db.statementAsIdentity;
-  if (direct) await expect((async () => direct(stranger, WHO, []))()).rejects.toThrow('unknown role');
+  await expect((async () => db.asIdentity(stranger, (tx) => tx.query(WHO), { lone: true }))()).rejects.toThrow('unknown role');
 });

@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import { identityStatement } from './identity';
-import type { Database, Queryable, QueryResult, RequestIdentity, Row } from './types';
+import type { Database, Queryable, QueryResult, Row } from './types';
 
 function wrap<R extends Row>(result: pg.QueryResult): QueryResult<R> {
   return {
@@ -42,31 +42,36 @@ export async function openPostgres(url: string): Promise<Database> {
       await client.query(sql);
     },
   });
-  const inTransaction = async <T>(work: (tx: Queryable) => Promise<T>, opening = 'begin'): Promise<T> => {
+  const inTransaction = async <T>(work: (tx: Queryable) => Promise<T>, opening = 'begin', lone = false): Promise<T> => {
     const client = await pool.connect();
     // The opening (and any `set` that follows it) waits for the first statement and goes out
     // with it in one write: a request's transaction costs two round trips, not four.
+    // A lone statement takes the commit along as well: one round trip.
     let unsent: string | undefined = opening;
     let deferred = false;
+    let ended = false;
     const send = async (sql: string, params: unknown[]): Promise<pg.QueryResult> => {
+      if (ended) throw new Error('a transaction of one statement has ended');
       if (unsent === undefined) return client.query(sql, params);
       const head = unsent;
       unsent = undefined;
-      if (params.length === 0) return lastResult(await client.query(`${head}; ${sql}`));
+      ended = lone;
       const { stream } = client.connection as unknown as { stream: { cork(): void; uncork(): void } };
       stream.cork();
-      let opened: Promise<unknown>;
-      let answer: Promise<pg.QueryResult>;
+      let steps: Promise<pg.QueryResult | pg.QueryResult[]>[];
       try {
-        opened = client.query(head);
-        answer = client.query(sql, params);
+        steps = params.length === 0 ? [client.query(`${head}; ${sql}`)] : [client.query(head), client.query(sql, params)];
+        if (lone) steps.push(client.query('commit'));
       } finally {
         stream.uncork();
       }
-      // A failed opening leaves the transaction aborted, so the statement fails too: its error is the opening's.
-      answer.catch(() => undefined);
-      await opened;
-      return answer;
+      // A failed step aborts the transaction, so the ones after it fail too or, for the commit,
+      // roll it back: the first failure is the answer. All are awaited, so that the connection
+      // goes back to the pool idle.
+      const settled = await Promise.allSettled(steps);
+      const failed = settled.find((step) => step.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
+      return lastResult((settled[params.length === 0 ? 0 : 1] as PromiseFulfilledResult<pg.QueryResult | pg.QueryResult[]>).value);
     };
     const tx: Queryable = {
       async query<R extends Row = Row>(sql: string, params: unknown[] = []) {
@@ -83,11 +88,12 @@ export async function openPostgres(url: string): Promise<Database> {
     };
     try {
       const result = await work(tx);
+      if (ended) return result;
       if (unsent === undefined) await client.query('commit');
       else if (deferred) await client.query(`${unsent}; commit`);
       return result;
     } catch (error) {
-      if (unsent === undefined) await client.query('rollback').catch(() => undefined);
+      if (unsent === undefined && !ended) await client.query('rollback').catch(() => undefined);
       throw error;
     } finally {
       client.release();
@@ -95,34 +101,6 @@ export async function openPostgres(url: string): Promise<Database> {
   };
   const root = clientQuery(pool);
 
-  const statementAsIdentity = async <R extends Row = Row>(
-    identity: RequestIdentity,
-    sql: string,
-    params: unknown[],
-    options: { readOnly?: boolean } = {},
-  ): Promise<QueryResult<R>> => {
-    const opening = `begin${options.readOnly ? ' read only' : ''}; ${identityStatement(identity, (text) => pg.escapeLiteral(text))}`;
-    const client = await pool.connect();
-    try {
-      const { stream } = client.connection as unknown as { stream: { cork(): void; uncork(): void } };
-      stream.cork();
-      let steps: Promise<unknown>[];
-      try {
-        steps = [client.query(opening), client.query(sql, params), client.query('commit')];
-      } finally {
-        stream.uncork();
-      }
-      // A failed step aborts the transaction and the ones after it fail or, for the commit, roll
-      // it back; the first failure is the answer. All are awaited so that the connection is
-      // released idle.
-      const settled = await Promise.allSettled(steps);
-      const failed = settled.find((step) => step.status === 'rejected');
-      if (failed) throw (failed as PromiseRejectedResult).reason;
-      return wrap<R>((settled[1] as PromiseFulfilledResult<pg.QueryResult>).value);
-    } finally {
-      client.release();
-    }
-  };
   const listeners = new Set<pg.Client>();
   let closed = false;
 
@@ -201,8 +179,7 @@ export async function openPostgres(url: string): Promise<Database> {
     exec: root.exec,
     transaction: inTransaction,
     // The transaction starts already as the caller: one round trip fewer per request.
-    statementAsIdentity,
-    asIdentity: (identity, work) => inTransaction(work, `begin; ${identityStatement(identity, (text) => pg.escapeLiteral(text))}`),
+    asIdentity: (identity, work, options) => inTransaction(work, `begin; ${identityStatement(identity, (text) => pg.escapeLiteral(text))}`, options?.lone),
     listen: listenOn,
     close: async () => {
       closed = true;

@@ -21,6 +21,15 @@ export type RequestIdentity = {
   claims: Record<string, unknown>;
 };
 
+export type IdentityOptions = {
+  /**
+   * `work` makes one statement and the transaction commits after it whatever it answers (a failed
+   * statement rolls it back): a database may send the commit with the statement, in one round
+   * trip. Only for a statement whose answer never decides between commit and rollback.
+   */
+  lone?: boolean;
+};
+
 export type Database = Queryable & {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
@@ -29,13 +38,7 @@ export type Database = Queryable & {
    * Runs `work` in one transaction as `identity`: `set local role` plus the claims in
    * `request.jwt.claims`, so row-level security decides what it sees and writes.
    */
-  asIdentity<T>(identity: RequestIdentity, work: (tx: Queryable) => Promise<T>): Promise<T>;
-  /**
-   * One statement as `identity` in a transaction of its own that then commits (a failed statement
-   * rolls it back), sent with the transaction's opening and its commit in one round trip. Only for
-   * a statement whose answer never decides between commit and rollback. Where absent, use `asIdentity`.
-   */
-  statementAsIdentity?<R extends Row = Row>(identity: RequestIdentity, sql: string, params: unknown[], options?: { readOnly?: boolean }): Promise<QueryResult<R>>;
+  asIdentity<T>(identity: RequestIdentity, work: (tx: Queryable) => Promise<T>, options?: IdentityOptions): Promise<T>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 };

@@ -38,17 +38,13 @@ export function createRestArea(ctx: StandInContext): Area {
   }
 
   async function run(planned: Plan, identity: RequestIdentity): Promise<Response> {
-    if (planned.commitsAnyway && !planned.rollback && ctx.db.statementAsIdentity) {
-      const answer = planned.respond(await ctx.db.statementAsIdentity(identity, planned.sql, planned.params, { readOnly: planned.readOnly }));
-      return answer instanceof RestError ? errorResponse(answer) : answer;
-    }
     const outcome = await ctx.db
       .asIdentity(identity, async (tx) => {
         if (planned.readOnly) await tx.query('set transaction read only');
         const answer = planned.respond(await tx.query(planned.sql, planned.params));
         if (answer instanceof RestError || planned.rollback) throw new Undo(answer);
         return answer;
-      })
+      }, { lone: planned.commitsAnyway === true && !planned.rollback })
       .catch((error: unknown) => {
         if (error instanceof Undo) return error.outcome;
         throw error;
