@@ -19,13 +19,23 @@ export function usesBoldFace(fontWeight: unknown): boolean {
 
 type FaceCheck = (family: string) => boolean;
 
+// A face once loaded stays loaded. Asked anew, the browser's loader looks through the page's font
+// rules on every call, and every text on a screen asks for its face while the screen draws.
+const loadedFaces = new Set<string>();
+const faceIsLoaded: FaceCheck = (family) => {
+  if (loadedFaces.has(family)) return true;
+  if (!isLoaded(family)) return false;
+  loadedFaces.add(family);
+  return true;
+};
+
 /**
  * Only two faces ship, so every heavy weight maps to the bold one. A face that has not
  * loaded is left out, so the platform font shows instead of an unknown family.
  */
 export function composeFontStyle(
   style: StyleProp<TextStyle>,
-  faceLoaded: FaceCheck = isLoaded,
+  faceLoaded: FaceCheck = faceIsLoaded,
 ): StyleProp<TextStyle> {
   const weight = StyleSheet.flatten(style)?.fontWeight;
   const layers: StyleProp<TextStyle>[] = [];

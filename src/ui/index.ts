@@ -15,5 +15,6 @@ export { SkeletonCard, type SkeletonCardProps } from './SkeletonCard';
 export { StatTile, type StatTileProps } from './StatTile';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { useLoopWhile } from './useLoopWhile';
+export { loopNodeOffset } from './nodeMotion';
 export { showAlert, AlertHost } from './alert';
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './alertTypes';

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { springNodeScale, type NodeScale } from './nodeMotion';
 import type { PressScale, ScaleFaceProps } from './pressScaleFaceTypes';
 
 type Spring = { speed: number; bounciness: number };
+type AttachFace = (view: View | null) => void;
 
 /**
  * The same spring as on phones, but the face is a plain element until its first press: the
@@ -12,14 +13,18 @@ type Spring = { speed: number; bounciness: number };
  * the element's transform, so a screen's first frame draws its buttons without it.
  */
 export function usePressScaleFace(pressed: number, spring: Spring): PressScale {
-  const face = useRef<View>(null);
+  const node = useRef<HTMLElement | null>(null);
   const driver = useRef<NodeScale | null>(null);
+
+  const attach = useCallback<AttachFace>((view) => {
+    // The browser's View is its element.
+    node.current = view as unknown as HTMLElement | null;
+  }, []);
 
   const springTo = useCallback(
     (toValue: number) => {
-      const node = face.current as unknown as HTMLElement | null;
-      if (node === null) return;
-      driver.current ??= springNodeScale(node, 1);
+      if (node.current === null) return;
+      driver.current ??= springNodeScale(node.current, 1);
       driver.current.springTo(toValue, spring);
     },
     [spring],
@@ -29,12 +34,14 @@ export function usePressScaleFace(pressed: number, spring: Spring): PressScale {
 
   const onPressIn = useCallback(() => springTo(pressed), [pressed, springTo]);
   const onPressOut = useCallback(() => springTo(1), [springTo]);
-  return { onPressIn, onPressOut, face };
+  return { onPressIn, onPressOut, face: attach };
 }
 
 export function ScaleFace({ scale, style, children }: ScaleFaceProps) {
+  const { face } = scale;
+  const attach = useCallback<AttachFace>((view) => (face as AttachFace)(view), [face]);
   return (
-    <View ref={scale.face as RefObject<View>} style={style}>
+    <View ref={attach} style={style}>
       {children}
     </View>
   );
