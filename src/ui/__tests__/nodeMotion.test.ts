@@ -4,7 +4,7 @@ import { loopNodeOffset, springNodeScale } from '../nodeMotion';
 
 // The browser's controls move their drawn element themselves; a stand-in element records what
 // the animations write into its style. The browser has no native driver, so neither does this.
-jest.mock('../index', () => ({ ...jest.requireActual('../index'), nativeDriver: false }));
+jest.mock('../theme/motion', () => ({ ...jest.requireActual('../theme/motion'), nativeDriver: false }));
 
 const element = () => ({ style: { transform: '' } }) as unknown as HTMLElement;
 const scaleOf = (node: HTMLElement) => Number(/^scale\((.+)\)$/.exec(node.style.transform)?.[1]);
