@@ -70,12 +70,7 @@ export async function readersOf(db: Database, table: TableInfo, image: RowImage,
   if (table.primaryKey.length === 0) return identities.map(() => false);
   if (table.primaryKey.some((column) => image[column] === undefined || image[column] === null)) return identities.map(() => false);
   const answers: boolean[] = identities.map(() => false);
-  const byRole = new Map<string, number[]>();
-  identities.forEach((identity, index) => {
-    const indexes = byRole.get(identity.role);
-    if (indexes) indexes.push(index);
-    else byRole.set(identity.role, [index]);
-  });
+  const byRole = indexesByRole(identities);
   await Promise.all(
     [...byRole].map(async ([role, indexes]) => {
       const members = indexes.map((index) => identities[index]);
@@ -88,15 +83,21 @@ export async function readersOf(db: Database, table: TableInfo, image: RowImage,
   return answers;
 }
 
-async function readersOneByOne(db: Database, table: TableInfo, image: RowImage, gone: boolean, identities: RequestIdentity[]): Promise<boolean[]> {
-  if (gone) return Promise.all(identities.map((identity) => canRead(db, identity, table, image, gone)));
-  const answers: boolean[] = identities.map(() => false);
+/** The positions of `identities`, grouped by their role. */
+function indexesByRole(identities: RequestIdentity[]): Map<string, number[]> {
   const byRole = new Map<string, number[]>();
   identities.forEach((identity, index) => {
     const indexes = byRole.get(identity.role);
     if (indexes) indexes.push(index);
     else byRole.set(identity.role, [index]);
   });
+  return byRole;
+}
+
+async function readersOneByOne(db: Database, table: TableInfo, image: RowImage, gone: boolean, identities: RequestIdentity[]): Promise<boolean[]> {
+  if (gone) return Promise.all(identities.map((identity) => canRead(db, identity, table, image, gone)));
+  const answers: boolean[] = identities.map(() => false);
+  const byRole = indexesByRole(identities);
   let unseen = false;
   // In parts, so that a server with a pool of connections checks them side by side.
   const parts: { role: string; indexes: number[] }[] = [];
