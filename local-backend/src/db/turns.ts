@@ -8,7 +8,14 @@
 /** Runs each `work` alone, in the order of the calls, and lets the event loop turn before each. */
 export type Turns = <T>(work: () => Promise<T>) => Promise<T>;
 
-const nextLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Node takes about one waiting connection off the listen queue per turn of the loop, so with one
+// turn per statement a burst of riders coming online was let in at the database's pace while
+// riders already connected were read at once. A few empty turns cost microseconds.
+const LOOP_TURNS = 4;
+
+async function nextLoopTurn(): Promise<void> {
+  for (let turn = 0; turn < LOOP_TURNS; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
 
 export function createTurns(): Turns {
   let last: Promise<unknown> = Promise.resolve();
