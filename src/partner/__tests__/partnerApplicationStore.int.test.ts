@@ -319,6 +319,8 @@ describe('partner application store against the stand-in', () => {
     const slow = store.refresh();
     await until(() => held.length === 1, 'the slow load');
     await store.refresh();
+    // The save's own live change may start a load after this one, and then that newer one applies.
+    await until(() => current(states).error === null, 'a newer load');
     expect(current(states)).toMatchObject({ error: null, application: expect.objectContaining({ full_name: 'ผู้สมัคร ทดสอบ' }) });
     held[0]();
     await slow;
