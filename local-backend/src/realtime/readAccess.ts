@@ -5,6 +5,12 @@ import type { TableInfo } from './tableCatalog';
 
 export type RowImage = Record<string, unknown>;
 
+const relationOf = (table: TableInfo) => `${ident(table.schema)}.${ident(table.table)}`;
+
+/** Whether the row with the key given as $1… exists (as whoever runs it). */
+const byKeyQuery = (table: TableInfo) =>
+  `select 1 from ${relationOf(table)} where ${table.primaryKey.map((column, i) => `${ident(column)} = $${i + 1}`).join(' and ')} limit 1`;
+
 /**
  * Whether `identity` may read the row that `image` shows, as row-level security decides.
  *
@@ -17,8 +23,7 @@ export type RowImage = Record<string, unknown>;
 export async function canRead(db: Database, identity: RequestIdentity, table: TableInfo, image: RowImage, gone: boolean): Promise<boolean> {
   if (table.primaryKey.length === 0) return false;
   if (table.primaryKey.some((column) => image[column] === undefined || image[column] === null)) return false;
-  const relation = `${ident(table.schema)}.${ident(table.table)}`;
-  const byKey = `select 1 from ${relation} where ${table.primaryKey.map((column, i) => `${ident(column)} = $${i + 1}`).join(' and ')} limit 1`;
+  const byKey = byKeyQuery(table);
   const key = table.primaryKey.map((column) => keyText(image[column]));
   try {
     if (!gone) {
@@ -29,7 +34,7 @@ export async function canRead(db: Database, identity: RequestIdentity, table: Ta
     }
     const judged = await db.asIdentity(identity, (tx) =>
       tx.query(
-        `select 1 from jsonb_populate_record(null::${relation}, $1::jsonb) as ${ident(table.table)}
+        `select 1 from jsonb_populate_record(null::${relationOf(table)}, $1::jsonb) as ${ident(table.table)}
           where has_table_privilege($2::oid, 'SELECT')
             and ((select rolbypassrls from pg_roles where rolname = current_user) or (${rowRuleFor(table, identity.role)}))`,
         [JSON.stringify(image), table.oid],
@@ -123,8 +128,7 @@ async function readersOneByOne(db: Database, table: TableInfo, image: RowImage, 
   }
   if (!unseen) return answers;
   // Hidden from some: because their rules say so, or because the row is gone since (then its image is judged).
-  const relation = `${ident(table.schema)}.${ident(table.table)}`;
-  const byKey = `select 1 from ${relation} where ${table.primaryKey.map((column, i) => `${ident(column)} = $${i + 1}`).join(' and ')} limit 1`;
+  const byKey = byKeyQuery(table);
   const exists = await db.query(byKey, table.primaryKey.map((column) => keyText(image[column]))).then(
     (result) => result.rows.length > 0,
     () => true,
@@ -251,7 +255,7 @@ export async function readersAtOnce(
   rule: string,
   identities: RequestIdentity[],
 ): Promise<boolean[]> {
-  const relation = `${ident(table.schema)}.${ident(table.table)}`;
+  const relation = relationOf(table);
   // $1 the subscribers' subs, $2 their role, $3 the table; then the key (or the image).
   const keys = table.primaryKey.map((column, i) => `${relation}.${ident(column)} = $${i + 4}`).join(' and ');
   // As Postgres decides whether row security holds a role back from a table.
