@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/harness/browser';
+import { CHROMIUM_ARGS, findChromium } from './scripts/web/browser';
 
 // Each worker runs its own stand-in (an embedded Postgres) and its own Chromium: about two
 // cores' worth while a flow runs, so half the cores this process may use, within bounds.

@@ -5,32 +5,21 @@
 // (Debian's chromium, or CHROMIUM_PATH).
 
 import { spawn } from 'node:child_process';
-import { createReadStream } from 'node:fs';
 import { mkdtemp, mkdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { exportWebApp } from '../scripts/web/exportWeb';
+import { SHELL_ID } from '../scripts/web/signInShell';
+import { serveWebBuild, type Site } from '../scripts/web/site';
 import { median } from './median';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const THAI = '[\\u0E00-\\u0E7F]';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
 
 function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -43,6 +32,7 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   });
 }
 
+/** The blank app's export (the app's own goes through its build, as it ships). */
 const exportWeb = (projectRoot: string, outputDir: string) =>
   run(process.execPath, [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], projectRoot);
 
@@ -71,31 +61,22 @@ async function writeBlankApp(folder: string): Promise<void> {
   );
 }
 
-/** Serves a folder; any path that is no file gets its index.html, as a single-page host does. */
-async function serve(folder: string): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    let file = path.join(folder, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    const found = await stat(file).catch(() => null);
-    if (!found || found.isDirectory()) file = path.join(folder, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
-
 // Watches every frame from the start of the page: the time of the first frame whose root shows
-// text matching the pattern, and whether every font face the page declares had loaded by then
-// (text in a face still loading is drawn invisible, so it would not count as shown).
+// text matching the pattern, whether every font face the page declares had loaded by then (text
+// in a face still loading is drawn invisible, so it would not count as shown), and the first frame
+// the app drew itself (the sign-in page's own copy of its first frame gone).
 const WATCH = (pattern: string) => `
   (() => {
     const wanted = new RegExp(${JSON.stringify(pattern)});
     const look = () => {
       const root = document.getElementById('root');
-      if (root && wanted.test(root.innerText || '')) {
+      const shows = root && wanted.test(root.innerText || '');
+      if (shows && window.__firstText === undefined && window.__facesLoaded === undefined) {
         window.__facesLoaded = [...document.fonts].every((face) => face.status === 'loaded');
         requestAnimationFrame(() => { window.__firstText = performance.now(); });
+      }
+      if (shows && !document.getElementById(${JSON.stringify(SHELL_ID)})) {
+        requestAnimationFrame(() => { window.__liveText = performance.now(); });
         return;
       }
       requestAnimationFrame(look);
@@ -106,7 +87,7 @@ const WATCH = (pattern: string) => `
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
-type Visit = { ms: number; facesLoaded: boolean; errors: string[] };
+type Visit = { ms: number; liveMs: number; facesLoaded: boolean; errors: string[] };
 
 /** The scripts the exported page names itself: what every first visit loads before it draws anything. */
 async function pageScripts(dist: string): Promise<string[]> {
@@ -129,9 +110,18 @@ async function firstTextMs(browser: Browser, url: string, pattern: string): Prom
     await page.addInitScript(WATCH(pattern));
     await page.goto(url, { waitUntil: 'commit' });
     try {
-      const ms = await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText, undefined, { timeout: 60_000 });
-      const facesLoaded = await page.evaluate(() => (window as unknown as { __facesLoaded?: boolean }).__facesLoaded === true);
-      return { ms: (await ms.jsonValue()) as number, facesLoaded, errors };
+      type Watched = { __firstText?: number; __liveText?: number; __facesLoaded?: boolean };
+      const times = await page.waitForFunction(
+        () => {
+          const watched = window as unknown as Watched;
+          return watched.__firstText !== undefined && watched.__liveText !== undefined && [watched.__firstText, watched.__liveText];
+        },
+        undefined,
+        { timeout: 60_000 },
+      );
+      const [ms, liveMs] = (await times.jsonValue()) as [number, number];
+      const facesLoaded = await page.evaluate(() => (window as unknown as Watched).__facesLoaded === true);
+      return { ms, liveMs, facesLoaded, errors };
     } catch (error) {
       const shown = await page.evaluate(() => document.getElementById('root')?.innerText ?? '').catch(() => '');
       throw new Error(`${url} showed no text matching ${pattern} (${String(error)}); it shows ${JSON.stringify(shown.slice(0, 200))}; errors: ${errors.join(' | ') || 'none'}`);
@@ -144,19 +134,19 @@ async function firstTextMs(browser: Browser, url: string, pattern: string): Prom
 export async function main(rounds = 9): Promise<{ ratio: number }> {
   console.log("\n— web page: the sign-in screen's first Thai text vs a blank Expo app's first text, in Chromium");
   const work = await mkdtemp(path.join(os.tmpdir(), 'first-paint-'));
-  const servers: Server[] = [];
+  const sites: Site[] = [];
   let browser: Browser | undefined;
   try {
     const appDist = path.join(work, 'app-dist');
     const blankDist = path.join(work, 'blank-dist');
     const blankApp = path.join(work, 'blank');
     await writeBlankApp(blankApp);
-    await exportWeb(ROOT, appDist);
+    await exportWebApp({ outDir: appDist, clear: true });
     await exportWeb(blankApp, blankDist);
 
-    const app = await serve(appDist);
-    const blank = await serve(blankDist);
-    servers.push(app.server, blank.server);
+    const app = await serveWebBuild(appDist, []);
+    const blank = await serveWebBuild(blankDist, []);
+    sites.push(app, blank);
 
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
     // One unmeasured visit each warms the browser itself, not the pages (every visit has an empty cache).
@@ -164,12 +154,14 @@ export async function main(rounds = 9): Promise<{ ratio: number }> {
     const warm = await firstTextMs(browser, app.url, THAI);
 
     const appTimes: number[] = [];
+    const liveTimes: number[] = [];
     const blankTimes: number[] = [];
     let facesLoaded = 0;
     for (let round = 0; round < rounds; round += 1) {
       blankTimes.push((await firstTextMs(browser, blank.url, BLANK_TEXT)).ms);
       const visit = await firstTextMs(browser, app.url, THAI);
       appTimes.push(visit.ms);
+      liveTimes.push(visit.liveMs);
       if (visit.facesLoaded) facesLoaded += 1;
     }
     const appMs = median(appTimes);
@@ -178,13 +170,15 @@ export async function main(rounds = 9): Promise<{ ratio: number }> {
     console.log(`blank Expo app, first text:        ${blankMs.toFixed(0)} ms (median of ${rounds})`);
     console.log(`sign-in screen, first Thai text:   ${appMs.toFixed(0)} ms (median of ${rounds})`);
     console.log(`ratio:                             ${ratio.toFixed(2)}×`);
+    const liveMs = median(liveTimes);
+    console.log(`the app's own first frame of it:   ${liveMs.toFixed(0)} ms, ${(liveMs / blankMs).toFixed(2)}× (the page's copy shows until then)`);
     console.log(`Prompt faces loaded at the first Thai text: ${facesLoaded} of ${rounds} visits`);
     console.log(`scripts the sign-in page loads up front: ${(await pageScripts(appDist)).join(', ')}`);
     if (warm.errors.length > 0) console.log(`console errors on the sign-in page:\n  ${warm.errors.join('\n  ')}`);
     return { ratio };
   } finally {
     await browser?.close();
-    for (const server of servers) server.close();
+    for (const site of sites) await site.close();
     await rm(work, { recursive: true, force: true });
   }
 }

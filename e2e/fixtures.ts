@@ -1,7 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 
 import { startE2eStandIn, type E2eStandIn, type E2eStandInOptions } from './harness/standIn';
-import { serveWebBuild } from './harness/site';
+import { serveWebBuild } from '../scripts/web/site';
 import { BACKEND_MARKERS } from './harness/webBuild';
 
 export { expect };

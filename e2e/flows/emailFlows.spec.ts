@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { answerAlert, button, expectPastGate, field, openApp, profileRow, RIDER_NAME, signIn } from '../harness/app';
+import { answerAlert, button, expectAppDrawn, expectPastGate, field, openApp, profileRow, RIDER_NAME, signIn } from '../harness/app';
 
 test('sign-up of a new rider by e-mail creates his profile and passes the gate', async ({ page, appUrl, standIn }) => {
   await openApp(page, appUrl);
@@ -83,5 +83,6 @@ test('sign-out returns to the sign-in screen and stays there after a reload', as
   await answerAlert(page, 'ออกจากระบบ', 'ต้องการออกจากระบบไรเดอร์นี้หรือไม่', 'ออกจากระบบ');
   await expect(page.getByText('Rider access', { exact: true }), 'back on the sign-in screen').toBeVisible();
   await page.reload();
+  await expectAppDrawn(page);
   await expect(page.getByText('Rider access', { exact: true }), 'still signed out after a reload').toBeVisible();
 });

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { SHELL_ID } from '../../scripts/web/signInShell';
+
 // The app's screens as a rider sees them, by their visible words.
 
 export const DEMO_PASSWORD = 'pelamo-demo-1234';
@@ -13,8 +15,14 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** The page's own copy of the sign-in screen's first frame (shown until the app runs) is gone. */
+export async function expectAppDrawn(page: Page) {
+  await expect(page.locator(`#${SHELL_ID}`), 'the app has drawn over the page').toHaveCount(0);
+}
+
 export async function openApp(page: Page, appUrl: string) {
   await page.goto(appUrl);
+  await expectAppDrawn(page);
   await expect(page.getByText('Rider access', { exact: true }), 'the sign-in screen').toBeVisible();
 }
 
