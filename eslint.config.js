@@ -22,7 +22,7 @@ module.exports = defineConfig([
               message: 'Use Text, TextInput and showAlert from src/ui.',
             },
           ],
-          patterns: [{ group: ['**/ui/*'], message: 'Import the visual kit from src/ui, not its inner files.' }],
+          patterns: [{ group: ['**/ui/*', '!**/ui/brand'], message: 'Import the visual kit from src/ui, not its inner files.' }],
         },
       ],
     },
@@ -54,7 +54,7 @@ module.exports = defineConfig([
             { group: ['**/backend/supabase', '**/backend/supabase.*'], message: 'Screens call operations; they do not use the backend client.' },
             // Nor by way of a module that passes it on.
             { group: ['**'], importNames: ['supabase', 'accountBackend'], message: 'Screens call operations; they do not use the backend client.' },
-            { group: ['**/ui/*'], message: 'Import the visual kit from src/ui, not its inner files.' },
+            { group: ['**/ui/*', '!**/ui/brand'], message: 'Import the visual kit from src/ui, not its inner files.' },
           ],
         },
       ],

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAfterFirstFrame } from '../app/afterFirstFrame';
-import { PelamoLogo } from '../app/PelamoLogo';
-import { palette, radii, spacing, Text, typography } from '../ui';
+import { PelamoLogo } from '../ui/brand/PelamoLogo';
+import { palette, radii, spacing, Text, typography, useAfterFirstFrame } from '../ui';
 import { RidePreviewCard } from './RidePreviewCard';
 
 const CHIPS = [

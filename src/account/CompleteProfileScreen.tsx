@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PelamoLogo } from '../app/PelamoLogo';
+import { PelamoLogo } from '../ui/brand/PelamoLogo';
 import { formatError } from '../backend/errorWording';
 import { palette, PrimaryButton, radii, shadows, showAlert, spacing, Text, typography } from '../ui';
 import type { AuthSession } from './accountProfile';

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { useAfterFirstFrame } from '../app/afterFirstFrame';
-import { loopNodeOffset } from '../ui';
+import { loopNodeOffset, useAfterFirstFrame } from '../ui';
 import type { FloatingCardProps } from './floatingCardTypes';
 import { floatCycle } from './rideFloat';
 

@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAfterFirstFrame } from '../app/afterFirstFrame';
-import { palette } from '../ui';
+import { palette, useAfterFirstFrame } from '../ui';
 import { RidePreviewDrawing } from './RidePreviewDrawing';
 
 export const RidePreviewMap = memo(function RidePreviewMap() {

@@ -1,7 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAfterFirstFrame } from '../app/afterFirstFrame';
-import { palette, radii } from '../ui';
+import { palette, radii, useAfterFirstFrame } from '../ui';
 import { SOCIAL_AUTH_OPTIONS, type SocialAuthProvider } from './socialAuthOptions';
 import { SocialProviderLogo } from './SocialProviderLogo';
 

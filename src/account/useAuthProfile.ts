@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { afterFirstFrame } from '../app/afterFirstFrame';
-import { showAlert } from '../ui';
+import { afterFirstFrame, showAlert } from '../ui';
 import { accountBackend } from './accountBackend';
 import { type AuthProfileState, initialAuthProfileState, SESSION_ERROR, signedOutAuthProfileState } from './authProfileController';
 import { type AuthProfileBinding, bindAuthProfile } from './authProfileBinding';

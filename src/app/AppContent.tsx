@@ -7,13 +7,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../account/AuthScreen';
 import { useAuthProfile } from '../account/useAuthProfile';
-import { palette } from '../ui';
-import { afterFirstFrame } from './afterFirstFrame';
+import { afterFirstFrame, palette } from '../ui';
 import { BlockedAccountCard } from './BlockedAccountCard';
 import { ErrorCard } from './ErrorCard';
 import { gateRoute } from './gateRoute';
 import { loadCompleteProfileScreen, loadSignedInWorkspace } from './signedInParts';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen } from '../ui/brand/SplashScreen';
 import { WrongRoleCard } from './WrongRoleCard';
 
 const SignedInWorkspace = lazy(() => loadSignedInWorkspace().then((module) => ({ default: module.SignedInWorkspace })));

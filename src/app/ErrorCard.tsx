@@ -1,4 +1,4 @@
-import { StateCard, type StateCardAction } from './StateCard';
+import { StateCard, type StateCardAction } from '../ui/brand/StateCard';
 
 export type ErrorCardProps = {
   error: string;

@@ -1,4 +1,4 @@
-import { StateCard } from './StateCard';
+import { StateCard } from '../ui/brand/StateCard';
 
 export type WrongRoleCardProps = {
   onSignOut: () => void | Promise<void>;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { SplashScreen } from '../app/SplashScreen';
-import { StateCard } from '../app/StateCard';
+import { SplashScreen } from '../ui/brand/SplashScreen';
+import { StateCard } from '../ui/brand/StateCard';
 import { PartnerOnboardingScreen } from './PartnerOnboardingScreen';
 import { partnerUi } from './partnerUi';
 import type { PartnerRole } from './rules';

@@ -18,3 +18,4 @@ export { useLoopWhile } from './useLoopWhile';
 export { loopNodeOffset } from './nodeMotion';
 export { showAlert, AlertHost } from './alert';
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './alertTypes';
+export { afterFirstFrame, useAfterFirstFrame } from './afterFirstFrame';

@@ -32,7 +32,7 @@ jest.mock('../../workspace/screens/StaffHome', () => {
   return { StaffHome: ({ profile }: { profile: { name: string } }) => <Text>{profile.name}</Text> };
 });
 // A drawing fault on demand, in a piece every state card draws.
-jest.mock('../PelamoLogo', () => ({
+jest.mock('../../ui/brand/PelamoLogo', () => ({
   PelamoLogo: () => {
     if ((globalThis as { logoFault?: boolean }).logoFault) throw new Error('draw failed');
     return null;

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { PelamoLogo } from '../../app/PelamoLogo';
+import { PelamoLogo } from '../../ui/brand/PelamoLogo';
 import { DataLoadNotice } from '../../backend/DataLoadNotice';
 import { NotificationInbox } from '../../notify/NotificationInbox';
 import { ionicon, layout, MenuBar, palette, radii, spacing, Text, type MenuItem } from '../../ui';

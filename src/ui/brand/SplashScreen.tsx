@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { nativeDriver } from '../ui';
+import { nativeDriver } from '../theme';
 import { SplashLogo } from './SplashLogo';
 import { splashLogoSize } from './splashLogoSize';
 

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette, PrimaryButton, radii, shadows, spacing, Text, typography } from '../ui';
+import { PrimaryButton } from '../PrimaryButton';
+import { Text } from '../Text';
+import { palette, radii, shadows, spacing, typography } from '../theme';
 import { PelamoLogo } from './PelamoLogo';
 
 export type StateCardAction = {

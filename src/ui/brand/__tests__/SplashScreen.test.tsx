@@ -5,7 +5,7 @@ import { SplashScreen } from '../SplashScreen';
 import { splashLogoSize } from '../splashLogoSize';
 
 // The test renderer has no native animation driver; the JS driver runs on the fake clock.
-jest.mock('../../ui/theme/motion', () => ({ ...jest.requireActual('../../ui/theme/motion'), nativeDriver: false }));
+jest.mock('../../theme/motion', () => ({ ...jest.requireActual('../../theme/motion'), nativeDriver: false }));
 
 describe('splash logo size', () => {
   it.each([
