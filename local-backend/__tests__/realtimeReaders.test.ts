@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { RequestIdentity } from '../src/db';
-import { canRead, readersAtOnce, readersOf, setRuleFor, type RowImage } from '../src/realtime/readAccess';
+import { canRead, readersAtOnce, readersOf, readersOfRow, setRuleFor, type RowImage } from '../src/realtime/readAccess';
 import { createTableCatalog, type TableInfo } from '../src/realtime/tableCatalog';
 import { startStandIn, type StandIn } from '../testing/startStandIn';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
@@ -138,6 +138,37 @@ describe('the read check for many subscribers at once', () => {
       expect(seen).toBeLessThan(who.length);
       if (audience === 'user') expect(seen).toBeGreaterThan(0);
     }
+  });
+
+  it.each([
+    ['notifications', 'asked in one statement'],
+    ['orders', 'asked subscriber by subscriber'],
+  ])('answers for several changes of one %s row (%s): the row as it is while it exists, each image once it is gone', async (name) => {
+    const who = await everyone();
+    const table = await describeTable(name);
+    const [stored] = await imagesOf(table, 1);
+    const key = table.primaryKey[0];
+    // The row's earlier images as a burst would have announced them: each shown to other readers.
+    const variants: Record<string, Record<string, unknown>[]> = {
+      notifications: [{ audience: 'customer', user_id: null }, { audience: 'all', user_id: null }],
+      orders: [{ staff_id: null, customer_id: null, merchant_id: null }],
+    };
+    const images = [...variants[name].map((fields) => ({ ...stored, ...fields })), stored];
+    const identities = who.map((w) => w.identity);
+    const named = (found: boolean[]) => who.map((w, i) => `${w.name}: ${found[i]}`);
+
+    const live = await readersOfRow(standIn.db, table, images, false, identities);
+    const current = await Promise.all(who.map((w) => canRead(standIn.db, w.identity, table, stored, false)));
+    for (const found of live) expect(named(found)).toEqual(named(current));
+
+    // The same images of a row that is gone: its key no longer names any row.
+    const missing = randomUUID();
+    const goneImages = images.map((image) => ({ ...image, [key]: missing }));
+    const gone = await readersOfRow(standIn.db, table, goneImages, false, identities);
+    const judged = await Promise.all(goneImages.map((image) => readersOf(standIn.db, table, image, true, identities)));
+    expect(gone.map(named)).toEqual(judged.map(named));
+    // The images differ in who may read them, so that judging them one by one is what is shown.
+    expect(new Set(judged.map((found) => found.join())).size).toBeGreaterThan(1);
   });
 
   it('reads who each subscriber is at the time of the change: a role changed or an account removed since subscribing counts', async () => {

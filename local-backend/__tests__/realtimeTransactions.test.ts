@@ -1,5 +1,6 @@
 // The changes of one transaction reach their subscribers together, after one read check per
-// change and role for every subscriber at once, and only those allowed to read a row get it.
+// change (or per row, for changes of one row) and role for every subscriber at once, and only
+// those allowed to read a row get it.
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { eventually, settle, startRealtimeHarness, type Harness } from './realtimeHarness';
 
@@ -69,10 +70,11 @@ it("delivers a transaction's changes together, checked once per change for all i
     expect(shown(bWhole)).toEqual(['INSERT b1', 'INSERT b2', 'DELETE']);
     expect(visitor).toEqual([]);
 
-    // Seven changes with a row to look up, each checked once for the signed-in subscribers
+    // Seven changes with a row to look up, in six rows (a1 inserted, then updated: one look-up of
+    // the row as it is now answers both), each row checked once for the signed-in subscribers
     // (both riders, all four channels) and once for the visitor's role; the frames left only
     // after every check of the transaction.
-    expect(checks).toBe(7 * 2);
+    expect(checks).toBe(6 * 2);
     expect(timeline.lastIndexOf('check')).toBeLessThan(timeline.indexOf('frame'));
   } finally {
     h.db.query = query;
@@ -114,4 +116,32 @@ it('checks a change once for many subscribers of a role in one statement over th
   } finally {
     h.db.query = query;
   }
+});
+
+it('delivers every one of a burst of commits to one row, in commit order, to its reader only', async () => {
+  const owner = h.newUser();
+  const stranger = h.newUser();
+  const listen = async (token: string, name: string) => {
+    const client = await h.client(token);
+    const seen: Seen[] = [];
+    const statuses: string[] = [];
+    client
+      .channel(name)
+      .on('postgres_changes' as never, { event: 'UPDATE', schema: 'public', table: 'live_notes' } as never, (change: Seen) => seen.push(change))
+      .subscribe((status) => statuses.push(status));
+    await eventually(() => statuses.includes('SUBSCRIBED'), 5000, `${name} subscribed`);
+    return seen;
+  };
+  const ownerSees = await listen(h.userToken(owner), 'burst-owner');
+  const strangerSees = await listen(h.userToken(stranger), 'burst-stranger');
+  const id = (await h.db.query<{ id: string }>(`insert into public.live_notes (owner_id, topic) values ($1, 'burst 0') returning id`, [owner])).rows[0].id;
+
+  // Thirty transactions, each its own commit, sent at once: they take the row in turn, and the
+  // feed reads the next ones while it delivers the last, checking each row once per delivery.
+  const burst = Array.from({ length: 30 }, (_, i) => `burst ${i + 1}`);
+  await Promise.all(burst.map(() => h.db.query(`update public.live_notes set topic = 'burst ' || (split_part(topic, ' ', 2)::int + 1) where id = $1`, [id])));
+  await eventually(() => ownerSees.length >= burst.length, 10_000, 'every commit of the burst');
+  await settle();
+  expect(ownerSees.map((c) => c.new.topic)).toEqual(burst);
+  expect(strangerSees).toEqual([]);
 });

@@ -52,36 +52,50 @@ export function createChangeFeed(options: {
     });
   }
 
+  // The changes of the transactions named so far, in the order the notifications came, which is commit order.
+  async function fetchPending(): Promise<CapturedChange[][]> {
+    const xacts = pending.slice(0, BATCH);
+    pending = pending.slice(BATCH);
+    const rows = await db.query<ChangeRow & { position: string }>(
+      `select c.id::text as id, c.schema_name, c.table_name, c.change_type, c.record, c.old_record,
+              to_char(c.committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
+              n.position::text as position
+         from unnest($1::bigint[]) with ordinality as n (xact, position)
+         join realtime.changes c on c.xact = n.xact
+        order by n.position, c.id`,
+      [xacts],
+    );
+    // Everything committed meanwhile goes out in one delivery, still transaction by transaction.
+    const transactions: CapturedChange[][] = [];
+    let position: string | null = null;
+    for (const row of rows.rows) {
+      if (row.position !== position) transactions.push([]);
+      position = row.position;
+      transactions[transactions.length - 1].push({
+        id: Number(row.id),
+        schema: row.schema_name,
+        table: row.table_name,
+        type: row.change_type,
+        record: row.record,
+        oldRecord: row.old_record,
+        commitTimestamp: row.commit_timestamp,
+      });
+    }
+    return transactions;
+  }
+
   async function drain() {
-    while (!stopped && pending.length > 0) {
-      const xacts = pending.slice(0, BATCH);
-      pending = pending.slice(BATCH);
+    // The next batch is read while this one goes out, and delivered after it: a burst of commits
+    // waits for one delivery at a time, never for a read of the log as well.
+    let next: Promise<CapturedChange[][]> | null = null;
+    while (!stopped && (next || pending.length > 0)) {
+      const reading = next ?? fetchPending();
+      next = null;
       try {
-        // In the order the notifications came, which is commit order.
-        const rows = await db.query<ChangeRow & { position: string }>(
-          `select c.id::text as id, c.schema_name, c.table_name, c.change_type, c.record, c.old_record,
-                  to_char(c.committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
-                  n.position::text as position
-             from unnest($1::bigint[]) with ordinality as n (xact, position)
-             join realtime.changes c on c.xact = n.xact
-            order by n.position, c.id`,
-          [xacts],
-        );
-        // Everything committed meanwhile goes out in one delivery, still transaction by transaction.
-        const transactions: CapturedChange[][] = [];
-        let position: string | null = null;
-        for (const row of rows.rows) {
-          if (row.position !== position) transactions.push([]);
-          position = row.position;
-          transactions[transactions.length - 1].push({
-            id: Number(row.id),
-            schema: row.schema_name,
-            table: row.table_name,
-            type: row.change_type,
-            record: row.record,
-            oldRecord: row.old_record,
-            commitTimestamp: row.commit_timestamp,
-          });
+        const transactions = await reading;
+        if (pending.length > 0 && !stopped) {
+          next = fetchPending();
+          next.catch(() => undefined);
         }
         if (transactions.length > 0 && !stopped) await deliver(transactions);
       } catch (error) {

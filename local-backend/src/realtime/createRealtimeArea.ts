@@ -8,7 +8,7 @@ import type { CapturedChange } from './bindings';
 import { createChangeFeed } from './changeFeed';
 import type { Framing } from './frames';
 import { installCapture } from './installCapture';
-import { readersOf } from './readAccess';
+import { readersOfRow } from './readAccess';
 import { createSocketSession, type Recipient, type SocketSession } from './socketSession';
 import { createTableCatalog, type TableInfo } from './tableCatalog';
 
@@ -43,7 +43,9 @@ function identityKey(identity: RequestIdentity): string {
 }
 
 export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // Nothing is compressed: change frames are written to the socket finished (`textFrame`), which
+  // is safe only while the library's sender never holds a frame back to compress it.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const catalog = createTableCatalog(ctx.db);
   const sessions = new Map<WebSocket, SocketSession>();
   let bindingIds = 1000;
@@ -51,8 +53,9 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   const onError = (error: unknown) => console.error('realtime:', error instanceof Error ? error.message : error);
 
   // Transactions committed together. The channels they concern are taken in parts by who they
-  // act as: for each part, first every read check of all the changes (one per change for each
-  // identity among its subscribers, however many channels share it), then its frames at once, in
+  // act as: for each part, first every read check of all the changes (one per change, or per row
+  // for changes of one row, for each identity among its subscribers, however many channels share
+  // it), then its frames at once, in
   // commit order, each transaction's changes together; a channel is in one part only, so it gets
   // them all together. The next part is checked while this one's frames go out and are read.
   async function deliver(transactions: CapturedChange[][]) {
@@ -84,20 +87,33 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
       }
       if (byPart.length > 0) plans.push({ change, table, image, byPart });
     }
-    const check = (part: number) =>
-      Promise.all(
-        plans.map(async ({ change, table, image, byPart }) => {
-          const identities = new Map<string, RequestIdentity>();
-          for (const { recipient, key } of byPart[part] ?? []) identities.set(key, recipient.identity);
+    // The changes of one row checked for the same subscribers are asked together (`readersOfRow`).
+    const check = async (part: number) => {
+      const rows = new Map<string, { table: TableInfo; gone: boolean; identities: Map<string, RequestIdentity>; members: number[] }>();
+      plans.forEach(({ change, table, image, byPart }, index) => {
+        const identities = new Map<string, RequestIdentity>();
+        for (const { recipient, key } of byPart[part] ?? []) identities.set(key, recipient.identity);
+        if (identities.size === 0) return;
+        const gone = change.type === 'DELETE';
+        const row = `${table.oid}\u0000${gone}\u0000${JSON.stringify(table.primaryKey.map((column) => image[column] ?? null))}\u0000${[...identities.keys()].join('\u0000')}`;
+        const same = rows.get(row);
+        if (same) same.members.push(index);
+        else rows.set(row, { table, gone, identities, members: [index] });
+      });
+      const allowed = plans.map(() => new Map<string, boolean>());
+      await Promise.all(
+        [...rows.values()].map(async ({ table, gone, identities, members }) => {
           const keys = [...identities.keys()];
-          if (keys.length === 0) return new Map<string, boolean>();
-          const answers = await readersOf(ctx.db, table, image, change.type === 'DELETE', [...identities.values()]).catch((error: unknown) => {
+          const images = members.map((index) => plans[index].image);
+          const answers = await readersOfRow(ctx.db, table, images, gone, [...identities.values()]).catch((error: unknown) => {
             onError(error);
-            return keys.map(() => false);
+            return images.map(() => keys.map(() => false));
           });
-          return new Map(keys.map((key, index) => [key, answers[index]]));
+          members.forEach((index, position) => (allowed[index] = new Map(keys.map((key, k) => [key, answers[position][k]]))));
         }),
       );
+      return allowed;
+    };
     const late: (() => Promise<void>)[] = [];
     let checking = check(0);
     for (let part = 0; part < parts; part += 1) {
@@ -139,7 +155,7 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
     await feed.start();
     wss.handleUpgrade(request, socket, head, (ws) => {
       if (closed) return ws.close(1001, 'shutting down');
-      const session = createSocketSession(ws, vsn as Framing, apikey, {
+      const session = createSocketSession(ws, socket, vsn as Framing, apikey, {
         db: ctx.db,
         catalog,
         verifyToken: ctx.verifyToken,

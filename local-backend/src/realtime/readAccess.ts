@@ -72,17 +72,27 @@ const SET_FROM = 4;
  * look-up per subscriber in one call. The answers are `canRead`'s.
  */
 export async function readersOf(db: Database, table: TableInfo, image: RowImage, gone: boolean, identities: RequestIdentity[]): Promise<boolean[]> {
-  if (table.primaryKey.length === 0) return identities.map(() => false);
-  if (table.primaryKey.some((column) => image[column] === undefined || image[column] === null)) return identities.map(() => false);
-  const answers: boolean[] = identities.map(() => false);
+  return (await readersOfRow(db, table, [image], gone, identities))[0];
+}
+
+/**
+ * `readersOf` for several changes of one row (`images` share their primary key), answered
+ * image by image. While the row exists it is looked up once for them all, since then the row
+ * as it is now answers, whichever image announced it; only a row gone since is judged image by image.
+ */
+export async function readersOfRow(db: Database, table: TableInfo, images: RowImage[], gone: boolean, identities: RequestIdentity[]): Promise<boolean[][]> {
+  const none = () => images.map(() => identities.map(() => false));
+  if (table.primaryKey.length === 0 || images.length === 0) return none();
+  if (table.primaryKey.some((column) => images[0][column] === undefined || images[0][column] === null)) return none();
+  const answers = none();
   const byRole = indexesByRole(identities);
   await Promise.all(
     [...byRole].map(async ([role, indexes]) => {
       const members = indexes.map((index) => identities[index]);
       const rule = members.length < SET_FROM ? null : setRuleFor(table, role);
-      const seen = rule === null ? null : await readersAtOnce(db, table, image, gone, role, rule, members).catch(() => null);
-      const found = seen ?? (await readersOneByOne(db, table, image, gone, members));
-      indexes.forEach((index, position) => (answers[index] = found[position]));
+      const seen = rule === null ? null : await setReaders(db, table, images, gone, role, rule, members).catch(() => null);
+      const found = seen ?? (await readersOneByOne(db, table, images, gone, members));
+      found.forEach((perImage, image) => indexes.forEach((index, position) => (answers[image][index] = perImage[position])));
     }),
   );
   return answers;
@@ -99,8 +109,13 @@ function indexesByRole(identities: RequestIdentity[]): Map<string, number[]> {
   return byRole;
 }
 
-async function readersOneByOne(db: Database, table: TableInfo, image: RowImage, gone: boolean, identities: RequestIdentity[]): Promise<boolean[]> {
-  if (gone) return Promise.all(identities.map((identity) => canRead(db, identity, table, image, gone)));
+async function readersOneByOne(db: Database, table: TableInfo, images: RowImage[], gone: boolean, identities: RequestIdentity[]): Promise<boolean[][]> {
+  const judged = (seenByKey: boolean[] | null) =>
+    Promise.all(
+      images.map((image) => Promise.all(identities.map((identity, index) => (seenByKey?.[index] ? true : canRead(db, identity, table, image, true))))),
+    );
+  if (gone) return judged(null);
+  const image = images[images.length - 1];
   const answers: boolean[] = identities.map(() => false);
   const byRole = indexesByRole(identities);
   let unseen = false;
@@ -124,17 +139,17 @@ async function readersOneByOne(db: Database, table: TableInfo, image: RowImage, 
       }),
     );
   } catch {
-    return Promise.all(identities.map((identity) => canRead(db, identity, table, image, gone)));
+    return Promise.all(images.map((each) => Promise.all(identities.map((identity) => canRead(db, identity, table, each, false)))));
   }
-  if (!unseen) return answers;
-  // Hidden from some: because their rules say so, or because the row is gone since (then its image is judged).
+  if (!unseen) return images.map(() => answers);
+  // Hidden from some: because their rules say so, or because the row is gone since (then each image is judged).
   const byKey = byKeyQuery(table);
   const exists = await db.query(byKey, table.primaryKey.map((column) => keyText(image[column]))).then(
     (result) => result.rows.length > 0,
     () => true,
   );
-  if (exists) return answers;
-  return Promise.all(identities.map((identity, index) => (answers[index] ? true : canRead(db, identity, table, image, true))));
+  if (exists) return images.map(() => answers);
+  return judged(answers);
 }
 
 // The identity helpers a read rule may call, as the migrations define them (and auth.jwt(), which
@@ -255,6 +270,19 @@ export async function readersAtOnce(
   rule: string,
   identities: RequestIdentity[],
 ): Promise<boolean[]> {
+  return (await setReaders(db, table, [image], gone, role, rule, identities))[0];
+}
+
+/** `readersAtOnce` for several images of one row: the row looked up once while it exists, else one statement per image. */
+async function setReaders(
+  db: Database,
+  table: TableInfo,
+  images: RowImage[],
+  gone: boolean,
+  role: string,
+  rule: string,
+  identities: RequestIdentity[],
+): Promise<boolean[][]> {
   const relation = relationOf(table);
   // $1 the subscribers' subs, $2 their role, $3 the table; then the key (or the image).
   const keys = table.primaryKey.map((column, i) => `${relation}.${ident(column)} = $${i + 4}`).join(' and ');
@@ -275,22 +303,30 @@ export async function readersAtOnce(
     return identities.map((_, index) => seen.has(index + 1));
   };
   if (!gone) {
+    const newest = images[images.length - 1];
     const { rows } = await db.query<{ unrestricted: boolean; present: boolean; seen: number[] }>(
       `select (select rolsuper or rolbypassrls from pg_roles where rolname = current_user) as unrestricted,
               exists (select 1 from ${relation} where ${keys}) as present,
               array(select ${SUBSCRIBER}."realtime$ord" from ${SUBSCRIBERS}, ${relation} where ${keys} and ${allowed}) as seen`,
-      [...params, ...table.primaryKey.map((column) => keyText(image[column]))],
+      [...params, ...table.primaryKey.map((column) => keyText(newest[column]))],
     );
     if (!rows[0].unrestricted) throw new Error('the read check needs a role that row security does not hold back');
-    if (rows[0].present) return collect(rows[0].seen);
+    if (rows[0].present) {
+      const seen = collect(rows[0].seen);
+      return images.map(() => seen);
+    }
   }
-  const { rows } = await db.query<{ unrestricted: boolean; seen: number[] }>(
-    `select (select rolsuper or rolbypassrls from pg_roles where rolname = current_user) as unrestricted,
-            array(select ${SUBSCRIBER}."realtime$ord"
-                    from ${SUBSCRIBERS}, jsonb_populate_record(null::${relation}, $4::jsonb) as ${ident(table.table)}
-                   where ${allowed}) as seen`,
-    [...params, JSON.stringify(image)],
+  return Promise.all(
+    images.map(async (image) => {
+      const { rows } = await db.query<{ unrestricted: boolean; seen: number[] }>(
+        `select (select rolsuper or rolbypassrls from pg_roles where rolname = current_user) as unrestricted,
+                array(select ${SUBSCRIBER}."realtime$ord"
+                        from ${SUBSCRIBERS}, jsonb_populate_record(null::${relation}, $4::jsonb) as ${ident(table.table)}
+                       where ${allowed}) as seen`,
+        [...params, JSON.stringify(image)],
+      );
+      if (!rows[0].unrestricted) throw new Error('the read check needs a role that row security does not hold back');
+      return collect(rows[0].seen);
+    }),
   );
-  if (!rows[0].unrestricted) throw new Error('the read check needs a role that row security does not hold back');
-  return collect(rows[0].seen);
 }

@@ -1,3 +1,5 @@
+import type { Duplex } from 'node:stream';
+
 import type { RawData, WebSocket } from 'ws';
 
 import type { Database, RequestIdentity } from '../db';
@@ -6,6 +8,7 @@ import { bindingMatches, parseBindings, type Binding, type CapturedChange } from
 import { changePayload } from './changePayload';
 import { changeFrameParts, decodeFrame, encodeFrame, type Framing, type Message } from './frames';
 import { canRead } from './readAccess';
+import { textFrame } from './textFrame';
 import type { TableCatalog, TableInfo } from './tableCatalog';
 
 export const MAX_CHANNELS_PER_SOCKET = 100;
@@ -50,7 +53,7 @@ export type SocketSession = {
 };
 
 /** One client socket: its channels, their subscriptions and who each channel acts as. */
-export function createSocketSession(ws: WebSocket, framing: Framing, apikey: string, deps: SessionDeps): SocketSession {
+export function createSocketSession(ws: WebSocket, socket: Duplex, framing: Framing, apikey: string, deps: SessionDeps): SocketSession {
   const channels = new Map<string, Channel>();
   // The latest token the client pushed; a join without its own token uses it, else the API key.
   let latestToken: string | null = null;
@@ -223,7 +226,9 @@ export function createSocketSession(ws: WebSocket, framing: Framing, apikey: str
         if (channel.frameParts.size >= 16) channel.frameParts.clear();
         channel.frameParts.set(idsKey, (parts = { head: Buffer.from(head), tail: Buffer.from(tail) }));
       }
-      if (ws.readyState === ws.OPEN) ws.send(Buffer.concat([parts.head, data, parts.tail]), { binary: false });
+      // Straight to the socket as one finished frame: the server sends nothing compressed, so the
+      // WebSocket's own sender never holds a frame back that this one could overtake.
+      if (ws.readyState === ws.OPEN) socket.write(textFrame([parts.head, data, parts.tail]));
       return 'sent';
     },
     async deliverTo(recipient, change, table) {
