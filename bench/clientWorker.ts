@@ -27,8 +27,12 @@ type Commands = {
   single(index: number, request: number, now: number): Promise<number>;
   /** Subscribes the clients to new notices; resolves once all of them are subscribed. */
   listen(indexes: number[], topic: string): Promise<void>;
-  /** When each listening client had its latest notice, in the order of `listen`. */
-  heard(): number[];
+  /**
+   * When each listening client had its first notice after `since` (a moment), in the order of
+   * `listen`: answers once all have one, or after `withinMs` with 0 for those still waiting.
+   * The thread is not asked again and again meanwhile, so waiting costs the clients nothing.
+   */
+  heardAfter(since: number, withinMs: number): Promise<number[]>;
   stopListening(): Promise<void>;
   /** Opens the rider's workspace and returns once its first loads are over. */
   openWorkspace(index: number): Promise<void>;
@@ -50,6 +54,8 @@ const time = async (work: () => PromiseLike<unknown>) => {
 function serve() {
   const clients: { client: SupabaseClient; id: string; shops: string[] }[] = [];
   const listening: { index: number; at: number }[] = [];
+  // The pending `heardAfter`, told each time a client hears a notice.
+  let waiter: { since: number; done(): void } | undefined;
   const channels: ReturnType<SupabaseClient['channel']>[] = [];
   let workspace: ReturnType<typeof createWorkspaceController> | undefined;
   let loads = 0;
@@ -93,6 +99,7 @@ function serve() {
                 .channel(`${topic}-${index}`)
                 .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'notifications' } as never, () => {
                   entry.at = now();
+                  if (waiter && listening.every((e) => e.at >= waiter!.since)) waiter.done();
                 })
                 .subscribe((status, error) => {
                   if (status === 'SUBSCRIBED') resolve();
@@ -103,8 +110,21 @@ function serve() {
         ),
       );
     },
-    heard() {
-      return listening.map((entry) => entry.at);
+    async heardAfter(since, withinMs) {
+      const answer = () => listening.map((entry) => (entry.at >= since ? entry.at : 0));
+      if (listening.every((entry) => entry.at >= since)) return answer();
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, withinMs);
+        waiter = {
+          since,
+          done: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        };
+      });
+      waiter = undefined;
+      return answer();
     },
     async stopListening() {
       await Promise.all(channels.splice(0).map((channel) => channel.unsubscribe()));

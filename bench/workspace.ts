@@ -3,7 +3,8 @@
 // dispatch job running in both. The clients run on a thread of their own; rounds alternate
 // between the two sides of every ratio. Prints each figure against its limit and returns the
 // checks that failed. `npx tsx bench/workspace.ts [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server;
-// BENCH_ONLY=notice measures the notice to 500 subscribers alone.
+// BENCH_ONLY=notice measures the notice to 500 subscribers alone, BENCH_ONLY=burst the burst of 50
+// changes alone.
 
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -90,17 +91,13 @@ type Listeners = { worker: ClientWorker; indexes: number[] }[];
 async function noticeLatency(world: World, listeners: Listeners, rounds: number): Promise<number> {
   const count = listeners.reduce((sum, group) => sum + group.indexes.length, 0);
   await Promise.all(listeners.map(({ worker, indexes }) => worker.call('listen', indexes, `notices-${count}`)));
-  const heardAll = async () => (await Promise.all(listeners.map(({ worker }) => worker.call('heard')))).flat();
   const latencies: number[] = [];
   for (let round = 0; round <= rounds; round += 1) {
     const sent = performance.timeOrigin + performance.now();
+    // Each thread answers once all its clients have the notice: nothing polls them meanwhile.
+    const heardAll = Promise.all(listeners.map(({ worker }) => worker.call('heardAfter', sent, 15_000)));
     await world.standIn.db.query(`insert into public.notifications (title, body, audience) values ($1, 'ทดสอบการแจ้งเตือน', 'staff')`, [`ประกาศ ${round}`]);
-    const until = Date.now() + 15_000;
-    let heard = await heardAll();
-    while (heard.some((at) => at < sent) && Date.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 2));
-      heard = await heardAll();
-    }
+    const heard = (await heardAll).flat();
     if (heard.some((at) => at < sent)) throw new Error(`a notice did not reach all ${count} subscribers`);
     if (round > 0) latencies.push(Math.max(...heard) - sent);
   }
@@ -129,15 +126,45 @@ async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: Cl
   check('notice to 500 subscribers / to one', all / median([one, oneAgain]), 3);
 }
 
-/** `BENCH_ONLY=notice`: the notice figure alone, on the grown city. */
+/** A burst of 50 committed changes to one of the rider's orders, seen by his workspace: the loads it caused. */
+async function burstOfChanges(grown: World, worker: ClientWorker, check: (what: string, value: number, limit: number) => void) {
+  await worker.call('openWorkspace', grown.client);
+  const before = (await worker.call('workspaceLoads')).loads;
+  const target = (await grown.standIn.db.query<{ id: string }>(`select id from public.orders where staff_id = $1 order by created_at desc limit 1`, [grown.riderId])).rows[0].id;
+  await Promise.all(
+    Array.from({ length: 50 }, (_, i) => grown.standIn.db.query(`update public.orders set pickup_note = $2 where id = $1`, [target, `burst ${i} ${randomUUID()}`])),
+  );
+  const start = Date.now();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (!(await worker.call('workspaceLoads')).loading && Date.now() - start > 2000) break;
+  }
+  const caused = (await worker.call('workspaceLoads')).loads - before;
+  await worker.call('closeWorkspace');
+  console.log(`burst of 50 live events: ${caused} workspace loads`);
+  check('workspace loads caused by a burst of 50 events', caused, 2);
+}
+
+/** `BENCH_ONLY=notice` or `burst`: that figure alone, on the grown city. */
 async function noticeOnly(): Promise<Check[]> {
+  return figureAlone('the notice figure alone', noticeToMany);
+}
+
+async function burstOnly(): Promise<Check[]> {
+  return figureAlone('the burst figure alone', async (grown, worker, _extra, check) => burstOfChanges(grown, worker, check));
+}
+
+async function figureAlone(
+  what: string,
+  measure: (grown: World, worker: ClientWorker, extraWorkers: ClientWorker[], check: (what: string, value: number, limit: number) => void) => Promise<void>,
+): Promise<Check[]> {
   const worker = startClientWorker();
   const extraWorkers: ClientWorker[] = [];
   const checks: Check[] = [];
   const grown = await openWorld(worker, { history: 10_000, waiting: 10_000, onDuty: 100 });
-  console.log(`database: ${grown.standIn.db.kind}; dispatch job running; the notice figure alone`);
+  console.log(`database: ${grown.standIn.db.kind}; dispatch job running; ${what}`);
   try {
-    await noticeToMany(grown, worker, extraWorkers, (what, value, limit) => {
+    await measure(grown, worker, extraWorkers, (what, value, limit) => {
       checks.push({ what, value, limit, atMost: true });
       console.log(`  ${what}: ${value.toFixed(2)} (at most ${limit})${value <= limit ? '' : '  — FAILS'}`);
     });
@@ -152,6 +179,7 @@ async function noticeOnly(): Promise<Check[]> {
 
 export async function main(rounds = 15): Promise<Check[]> {
   if (process.env.BENCH_ONLY === 'notice') return noticeOnly();
+  if (process.env.BENCH_ONLY === 'burst') return burstOnly();
   const worker = startClientWorker();
   const extraWorkers: ClientWorker[] = [];
   const checks: Check[] = [];
@@ -229,23 +257,7 @@ export async function main(rounds = 15): Promise<Check[]> {
     grown.startJobs();
 
     await noticeToMany(grown, worker, extraWorkers, check);
-
-    // A burst of 50 committed changes to one of the rider's orders, seen by his workspace.
-    await worker.call('openWorkspace', grown.client);
-    const before = (await worker.call('workspaceLoads')).loads;
-    const target = (await grown.standIn.db.query<{ id: string }>(`select id from public.orders where staff_id = $1 order by created_at desc limit 1`, [grown.riderId])).rows[0].id;
-    await Promise.all(
-      Array.from({ length: 50 }, (_, i) => grown.standIn.db.query(`update public.orders set pickup_note = $2 where id = $1`, [target, `burst ${i} ${randomUUID()}`])),
-    );
-    const start = Date.now();
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      if (!(await worker.call('workspaceLoads')).loading && Date.now() - start > 2000) break;
-    }
-    const caused = (await worker.call('workspaceLoads')).loads - before;
-    await worker.call('closeWorkspace');
-    console.log(`burst of 50 live events: ${caused} workspace loads`);
-    check('workspace loads caused by a burst of 50 events', caused, 2);
+    await burstOfChanges(grown, worker, check);
   } finally {
     small.stopJobs();
     grown.stopJobs();
