@@ -1,13 +1,19 @@
 import type { Area, StandInContext } from './contracts';
-import { preflight, withCors } from './http/cors';
+import { CORS_HEADERS, preflight, withCors } from './http/cors';
 import { ANON_IDENTITY, resolveIdentity } from './http/identity';
+import { type Answer, isPlainAnswer, type PlainArea, type PlainRequest, plainRequestOf, toResponse } from './http/plain';
 import { areaError, json, type AreaName } from './http/responses';
 
-export type StandInAreas = Partial<Record<'auth' | 'rest' | 'storage', Area>> & {
-  functions?: Area & { serveInProcess?(handle: (request: Request) => Promise<Response>): void };
+export type StandInAreas = Partial<Record<'auth' | 'rest' | 'storage', Area | PlainArea>> & {
+  functions?: Area & { serveInProcess?(serve: ServingApp['serve']): void };
 };
 
 export type StandInApp = { handle(request: Request): Promise<Response> };
+
+export type ServingApp = StandInApp & {
+  /** The same for a plain request (`url` is its own, parsed): a plain answer where the area gives one. CORS included. */
+  serve(request: PlainRequest, url: URL): Promise<Answer>;
+};
 
 const PREFIXES: [string, AreaName][] = [
   ['/auth/v1', 'auth'],
@@ -37,9 +43,8 @@ function isOpenRoute(area: AreaName, method: string, path: string): boolean {
 }
 
 /** The whole HTTP side of the stand-in as one fetch-style handler: routing, CORS and the caller's identity. */
-export function createStandInApp(ctx: StandInContext, areas: StandInAreas): StandInApp {
-  async function route(request: Request): Promise<Response> {
-    const url = new URL(request.url);
+export function createStandInApp(ctx: StandInContext, areas: StandInAreas): ServingApp {
+  async function route(request: PlainRequest, url: URL): Promise<Answer> {
     if (request.method === 'OPTIONS') return preflight(request);
     let pathname: string;
     try {
@@ -62,7 +67,8 @@ export function createStandInApp(ctx: StandInContext, areas: StandInAreas): Stan
     const handler = areas[area];
     if (!handler) return areaError(area, 501, 'not_implemented', `${area} is not available in this stand-in yet`);
     try {
-      return await handler.handle(request, path, identity);
+      if ('serve' in handler) return await handler.serve(request, url, path, identity);
+      return await handler.handle(request.asFetchRequest(), path, identity);
     } catch (error) {
       if (request.signal.aborted) return areaError(area, 499, 'request_cancelled', 'The request was cancelled');
       console.error(`[stand-in] ${request.method} ${url.pathname} failed:`, error instanceof Error ? error.message : error);
@@ -70,12 +76,18 @@ export function createStandInApp(ctx: StandInContext, areas: StandInAreas): Stan
     }
   }
 
-  const app: StandInApp = {
+  async function serve(request: PlainRequest, url: URL): Promise<Answer> {
+    const answer = await route(request, url);
+    return isPlainAnswer(answer) ? { ...answer, headers: { ...answer.headers, ...CORS_HEADERS } } : withCors(answer);
+  }
+
+  const app: ServingApp = {
+    serve,
     async handle(request) {
-      return withCors(await route(request));
+      return toResponse(await serve(plainRequestOf(request), new URL(request.url)));
     },
   };
-  areas.functions?.serveInProcess?.((request) => app.handle(request));
+  areas.functions?.serveInProcess?.(serve);
   return app;
 }
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createStandInApp, type StandInApp } from './app';
+import { createStandInApp, type ServingApp, type StandInApp } from './app';
 import { createAuthArea, createVerifyToken, type AuthOptions } from './auth';
 import type { Database, RealtimeArea, StandInContext } from './contracts';
 import { createFunctionsArea } from './functions';
@@ -9,7 +9,7 @@ import type { FunctionRegistry } from './functions/loadRegistry';
 import { DEFAULT_LIMITS, nodeHandler, type BodyLimits } from './http/nodeAdapter';
 import { startJobs } from './jobs';
 import { loadKeys } from './keys';
-import { createPushSimulator, startPushJob, withPushSimulator } from './push';
+import { createPushSimulator, PUSH_SIMULATOR_PATH, startPushJob, withPushSimulator } from './push';
 import { createRealtimeArea } from './realtime';
 import { createRestArea } from './rest';
 import { createStorageArea } from './storage';
@@ -107,7 +107,12 @@ export async function startStandInServer(options: StandInServerOptions): Promise
     throw error;
   }
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  ready = nodeHandler(withPushSimulator(app, context, createPushSimulator()), () => `http://${shownHost}:${port}`, limits);
+  const withPush = withPushSimulator(app, context, createPushSimulator());
+  const serve: ServingApp['serve'] = (request, requestUrl) =>
+    requestUrl.pathname === PUSH_SIMULATOR_PATH || requestUrl.pathname.startsWith(`${PUSH_SIMULATOR_PATH}/`)
+      ? withPush.handle(request.asFetchRequest())
+      : app.serve(request, requestUrl);
+  ready = nodeHandler(serve, () => `http://${shownHost}:${port}`, limits);
   const jobs = options.jobs === false ? undefined : startJobs(options.db);
   const push = options.jobs === false ? undefined : await startPushJob({ db: options.db, standInUrl: `http://${shownHost}:${port}`, accessToken: keys.serviceRoleKey });
 

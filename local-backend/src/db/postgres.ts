@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import { identityStatement } from './identity';
-import type { Database, Queryable, QueryResult, Row } from './types';
+import type { Database, Queryable, QueryResult, RequestIdentity, Row } from './types';
 
 function wrap<R extends Row>(result: pg.QueryResult): QueryResult<R> {
   return {
@@ -26,6 +26,19 @@ const types = {
     return pg.types.getTypeParser(oid, format as 'text');
   },
 };
+
+// A caller's identity is one object for as long as his token is (the token check keeps it), so its
+// opening statement is written once.
+const openings = new WeakMap<RequestIdentity, string>();
+
+function openingAs(identity: RequestIdentity): string {
+  let opening = openings.get(identity);
+  if (opening === undefined) {
+    opening = `begin; ${identityStatement(identity, (text) => pg.escapeLiteral(text))}`;
+    openings.set(identity, opening);
+  }
+  return opening;
+}
 
 /** A real PostgreSQL server at `url`. */
 export async function openPostgres(url: string): Promise<Database> {
@@ -179,7 +192,7 @@ export async function openPostgres(url: string): Promise<Database> {
     exec: root.exec,
     transaction: inTransaction,
     // The transaction starts already as the caller: one round trip fewer per request.
-    asIdentity: (identity, work, options) => inTransaction(work, `begin; ${identityStatement(identity, (text) => pg.escapeLiteral(text))}`, options?.lone),
+    asIdentity: (identity, work, options) => inTransaction(work, openingAs(identity), options?.lone),
     listen: listenOn,
     close: async () => {
       closed = true;

@@ -2,7 +2,9 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Caller, FunctionContext } from '../../../supabase/functions/_shared/types';
+import type { ServingApp } from '../app';
 import type { Area, RequestIdentity, StandInContext } from '../contracts';
+import { type PlainRequest, plainRequestOf, toResponse } from '../http/plain';
 import { functionsError } from '../http/responses';
 import { loadFunctionRegistry, type FunctionRegistry } from './loadRegistry';
 
@@ -11,7 +13,7 @@ export type FunctionsArea = Area & {
    * Serves the functions' own calls to the backend (their service client) in this process,
    * through the same app that serves HTTP, instead of a round trip over the port.
    */
-  serveInProcess(handle: (request: Request) => Promise<Response>): void;
+  serveInProcess(serve: ServingApp['serve']): void;
   close(): Promise<void>;
 };
 
@@ -30,9 +32,13 @@ export function callerOf(identity: RequestIdentity): Caller | null {
 export function createFunctionsArea(ctx: StandInContext, registry?: FunctionRegistry): FunctionsArea {
   let admin: FunctionContext['admin'] | undefined;
   let handlers = registry;
-  let inProcess: ((request: Request) => Promise<Response>) | undefined;
+  let inProcess: ServingApp['serve'] | undefined;
   // The client's requests go to the app as they are; a socket (the live feed) still needs the port.
-  const ownFetch: typeof fetch = (input, init) => (inProcess ? inProcess(new Request(input, init)) : fetch(input, init));
+  const ownFetch: typeof fetch = async (input, init) => {
+    if (!inProcess) return fetch(input, init);
+    const request = inProcessRequest(input, init);
+    return toResponse(await inProcess(request, new URL(request.url)));
+  };
   const ownEnv: Record<string, string> = {
     SUPABASE_URL: ctx.publicUrl,
     SUPABASE_ANON_KEY: ctx.keys.anonKey,
@@ -66,12 +72,36 @@ export function createFunctionsArea(ctx: StandInContext, registry?: FunctionRegi
         return functionsError(500, 'internal_error', 'The function failed; see the server log');
       }
     },
-    serveInProcess(handle) {
-      inProcess = handle;
+    serveInProcess(serve) {
+      inProcess = serve;
     },
     async close() {
       // Disconnecting a socket that never opened waits out a 10 s timer, so only when there are channels.
       if (admin && admin.getChannels().length > 0) await admin.removeAllChannels();
     },
+  };
+}
+
+const NORMALIZED_METHODS = new Set(['DELETE', 'GET', 'HEAD', 'OPTIONS', 'POST', 'PUT']);
+const NEVER_ABORTED = new AbortController().signal;
+
+/**
+ * A call of the functions' own client as a plain request: a text body (or none) is read as it
+ * is, as fetch would read it; any other body takes the web Request.
+ */
+function inProcessRequest(input: RequestInfo | URL, init: RequestInit = {}): PlainRequest {
+  const { body } = init;
+  if (input instanceof Request || (body != null && typeof body !== 'string')) return plainRequestOf(new Request(input, init));
+  const url = new URL(String(input)).href;
+  const upper = (init.method ?? 'GET').toUpperCase();
+  const headers = init.headers instanceof Headers ? init.headers : new Headers(init.headers);
+  let fetchRequest: Request | undefined;
+  return {
+    method: NORMALIZED_METHODS.has(upper) ? upper : (init.method as string),
+    url,
+    headers,
+    signal: init.signal ?? NEVER_ABORTED,
+    text: async () => (body ?? '').toWellFormed(),
+    asFetchRequest: () => (fetchRequest ??= new Request(input, init)),
   };
 }

@@ -8,7 +8,7 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-expose-headers': 'content-range, x-supabase-api-version, content-type, content-length, content-disposition, etag',
 };
 
-export function preflight(request: Request): Response {
+export function preflight(request: { headers: { get(name: string): string | null } }): Response {
   const asked = request.headers.get('access-control-request-headers');
   return new Response(null, {
     status: 204,

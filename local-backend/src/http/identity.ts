@@ -36,7 +36,7 @@ function refusal(inspection: Exclude<TokenInspection, { ok: true }>, what: 'API 
  * The API key must be this stand-in's anon or service key; a bearer token, when sent, decides
  * the identity and must be valid. Neither at all is refused.
  */
-export function resolveIdentity(keys: StandInKeys, request: Request, url: URL): IdentityResult {
+export function resolveIdentity(keys: StandInKeys, request: { headers: { get(name: string): string | null } }, url: URL): IdentityResult {
   const apikey = request.headers.get('apikey') ?? url.searchParams.get('apikey');
   const authorization = request.headers.get('authorization');
   const bearer = authorization ? /^Bearer\s+(\S+)\s*$/i.exec(authorization)?.[1] : undefined;

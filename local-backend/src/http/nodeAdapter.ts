@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { areaOfPath, type StandInApp } from '../app';
+import { areaOfPath, type ServingApp } from '../app';
 import { CORS_HEADERS } from './cors';
+import { isPlainAnswer, type PlainAnswer, type PlainRequest } from './plain';
 import { areaError, unreadText } from './responses';
 
 export type BodyLimits = { bodyBytes: number; uploadBytes: number };
@@ -51,13 +52,69 @@ async function send(res: ServerResponse, response: Response): Promise<void> {
   res.end(body ?? undefined);
 }
 
-/** The thin layer between node's http server and the fetch-style app. */
-export function nodeHandler(app: StandInApp, baseUrl: () => string, limits: BodyLimits = DEFAULT_LIMITS) {
+/** A plain answer goes out as its text; HEAD gets the headers alone, as from a Response with no body. */
+function sendPlain(res: ServerResponse, answer: PlainAnswer, head: boolean): void {
+  if (res.destroyed) return;
+  if (answer.body === null || head) {
+    res.writeHead(answer.status, answer.headers);
+    res.end();
+    return;
+  }
+  res.writeHead(answer.status, { ...answer.headers, 'content-length': String(Buffer.byteLength(answer.body)) });
+  res.end(answer.body);
+}
+
+const utf8 = new TextDecoder();
+
+/** The request as the areas read it; the web Request is made only for a handler that asks for one. */
+function plainRequest(req: IncomingMessage, url: URL, body: Buffer, signal: () => AbortSignal): PlainRequest {
+  const method = req.method ?? 'GET';
+  const hasBody = method !== 'GET' && method !== 'HEAD' && body.length > 0;
+  let fetchRequest: Request | undefined;
+  return {
+    method,
+    url: url.href,
+    headers: {
+      get(name) {
+        const value = req.headers[name.toLowerCase()];
+        return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+      },
+    },
+    get signal() {
+      return signal();
+    },
+    // As a Request reads its body: UTF-8 with a leading byte-order mark dropped.
+    text: async () => (hasBody ? utf8.decode(body) : ''),
+    asFetchRequest() {
+      if (fetchRequest) return fetchRequest;
+      const headers = new Headers();
+      for (const [key, value] of Object.entries(req.headers)) {
+        if (value === undefined || key.startsWith(':')) continue;
+        headers.set(key, Array.isArray(value) ? value.join(', ') : value);
+      }
+      return (fetchRequest = new Request(url, { method, headers, body: hasBody ? new Uint8Array(body) : undefined, signal: signal() }));
+    },
+  };
+}
+
+/** The thin layer between node's http server and the app. */
+export function nodeHandler(serve: ServingApp['serve'], baseUrl: () => string, limits: BodyLimits = DEFAULT_LIMITS) {
   return async function handleNodeRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
-    const aborter = new AbortController();
+    // Most requests never look at their signal: it is made when first asked for.
+    let gone = false;
+    let aborter: AbortController | undefined;
+    const signal = () => {
+      if (!aborter) {
+        aborter = new AbortController();
+        if (gone) aborter.abort();
+      }
+      return aborter.signal;
+    };
     res.on('close', () => {
-      if (!res.writableFinished) aborter.abort();
+      if (res.writableFinished) return;
+      gone = true;
+      aborter?.abort();
     });
     try {
       const target = req.url ?? '/';
@@ -78,17 +135,11 @@ export function nodeHandler(app: StandInApp, baseUrl: () => string, limits: Body
         req.resume();
         return;
       }
-      const headers = new Headers();
-      for (const [key, value] of Object.entries(req.headers)) {
-        if (value === undefined || key.startsWith(':')) continue;
-        headers.set(key, Array.isArray(value) ? value.join(', ') : value);
-      }
-      const hasBody = method !== 'GET' && method !== 'HEAD' && body.length > 0;
-      const request = new Request(url, { method, headers, body: hasBody ? new Uint8Array(body) : undefined, signal: aborter.signal });
-      const response = await app.handle(request);
-      await send(res, method === 'HEAD' ? new Response(null, { status: response.status, headers: response.headers }) : response);
+      const answer = await serve(plainRequest(req, url, body, signal), url);
+      if (isPlainAnswer(answer)) sendPlain(res, answer, method === 'HEAD');
+      else await send(res, method === 'HEAD' ? new Response(null, { status: answer.status, headers: answer.headers }) : answer);
     } catch (error) {
-      if (aborter.signal.aborted || res.destroyed) return;
+      if (gone || res.destroyed) return;
       console.error('[stand-in] request failed:', error instanceof Error ? error.message : error);
       if (!res.headersSent) await send(res, areaError('none', 500, 'internal_error', 'Internal server error')).catch(() => undefined);
       else res.destroy();

@@ -3,8 +3,9 @@
 // as one statement in a transaction that carries the caller's role and claims, so row-level
 // security decides what it sees and changes.
 
-import type { Area, RequestIdentity, StandInContext } from '../contracts';
+import type { RequestIdentity, StandInContext } from '../contracts';
 import { nestsDeeperThan } from '../http/jsonDepth';
+import { type PlainAnswer, type PlainArea, type PlainRequest, plainRequestOf, toResponse } from '../http/plain';
 import { isRecord } from '../isRecord';
 import { type Catalog, createCatalogCache } from './catalog';
 import { parseQuery } from './parseQuery';
@@ -12,12 +13,13 @@ import { errorResponse, type Plan } from './plan';
 import { parseAccept, parsePrefer } from './requestOptions';
 import { fromDatabaseError, RestError } from './restError';
 import { argumentNames, planRpc } from './rpcPlan';
+import { createPlanCache } from './planCache';
 import { planRead } from './readPlan';
 import { planWrite, type WriteKind } from './writePlan';
 
 /** Thrown out of the transaction to roll it back while still giving an answer. */
 class Undo {
-  constructor(readonly outcome: Response | RestError) {}
+  constructor(readonly outcome: PlainAnswer | RestError) {}
 }
 
 // A database error naming something unknown means our catalog may be stale.
@@ -25,19 +27,26 @@ const STALE_CATALOG_CODES = new Set(['42P01', '42703', '42883']);
 
 const WRITES: Record<string, WriteKind> = { POST: 'insert', PATCH: 'update', DELETE: 'delete' };
 
-export function createRestArea(ctx: StandInContext): Area {
+export function createRestArea(ctx: StandInContext): PlainArea {
   const catalog = createCatalogCache(ctx.db);
+  const plans = createPlanCache();
 
-  async function plan(make: (c: Catalog) => Plan): Promise<Plan> {
+  /** `key`, when given, names a read whose plan is kept to be used again. */
+  async function plan(make: (c: Catalog) => Plan, key?: string): Promise<Plan> {
+    let current = await catalog.get();
+    let planned: Plan;
     try {
-      return make(await catalog.get());
+      planned = make(current);
     } catch (error) {
-      if (error instanceof RestError && error.catalogMiss) return make(await catalog.reload());
-      throw error;
+      if (!(error instanceof RestError && error.catalogMiss)) throw error;
+      current = await catalog.reload();
+      planned = make(current);
     }
+    if (key !== undefined) plans.set(current, key, planned);
+    return planned;
   }
 
-  async function run(planned: Plan, identity: RequestIdentity): Promise<Response> {
+  async function run(planned: Plan, identity: RequestIdentity): Promise<PlainAnswer> {
     const outcome = await ctx.db
       .asIdentity(identity, async (tx) => {
         if (planned.readOnly) await tx.query('set transaction read only');
@@ -52,8 +61,7 @@ export function createRestArea(ctx: StandInContext): Area {
     return outcome instanceof RestError ? errorResponse(outcome) : outcome;
   }
 
-  async function serve(request: Request, path: string, identity: RequestIdentity): Promise<Response> {
-    const url = new URL(request.url);
+  async function answer(request: PlainRequest, url: URL, path: string, identity: RequestIdentity): Promise<PlainAnswer> {
     const method = request.method.toUpperCase();
     const segments = decodeSegments(path);
     const reading = method === 'GET' || method === 'HEAD';
@@ -61,22 +69,28 @@ export function createRestArea(ctx: StandInContext): Area {
     if (profile && profile !== 'public') {
       throw new RestError(406, { code: 'PGRST106', message: 'The schema must be one of the following: public', details: `Invalid schema: ${profile}` });
     }
-    const form = parseAccept(request.headers.get('accept'));
-    const prefs = parsePrefer(request.headers.get('prefer'));
+    const accept = request.headers.get('accept');
+    const prefer = request.headers.get('prefer');
+    // A read's plan follows from its path, query string and these two headers alone.
+    const readKey = reading ? `${method} ${path}${url.search}\n${accept ?? ''}\n${prefer ?? ''}` : undefined;
+    if (readKey !== undefined) {
+      const kept = plans.get(await catalog.get(), readKey);
+      if (kept) return run(kept, identity);
+    }
+    const form = parseAccept(accept);
+    const prefs = parsePrefer(prefer);
 
     if (segments.length === 2 && segments[0] === 'rpc') {
       const name = segments[1];
       if (reading) {
-        return run(
-          await plan((c) => {
-            const names = argumentNames(c, name);
-            const args: Record<string, unknown> = {};
-            for (const [key, value] of url.searchParams) if (names.has(key)) args[key] = value;
-            const parts = parseQuery(url.searchParams, (key) => names.has(key));
-            return planRpc(c, { name, args, parts, form, prefs, method: method as 'GET' | 'HEAD' });
-          }),
-          identity,
-        );
+        const planned = await plan((c) => {
+          const names = argumentNames(c, name);
+          const args: Record<string, unknown> = {};
+          for (const [key, value] of url.searchParams) if (names.has(key)) args[key] = value;
+          const parts = parseQuery(url.searchParams, (key) => names.has(key));
+          return planRpc(c, { name, args, parts, form, prefs, method: method as 'GET' | 'HEAD' });
+        }, readKey);
+        return run(planned, identity);
       }
       if (method !== 'POST') throw notAllowed(method);
       const body = await readJson(request, {});
@@ -92,27 +106,32 @@ export function createRestArea(ctx: StandInContext): Area {
     }
     const table = segments[0];
     const parts = parseQuery(url.searchParams);
-    if (reading) return run(await plan((c) => planRead(c, table, parts, form, prefs, method === 'HEAD')), identity);
+    if (reading) return run(await plan((c) => planRead(c, table, parts, form, prefs, method === 'HEAD'), readKey), identity);
     const kind = WRITES[method];
     if (!kind) throw notAllowed(method);
     const body = kind === 'delete' ? null : await readJson(request, undefined);
     return run(await plan((c) => planWrite(c, { kind, table, parts, body, form, prefs })), identity);
   }
 
-  return {
-    async handle(request, path, identity) {
-      try {
-        return await serve(request, path, identity);
-      } catch (error) {
-        if (error instanceof RestError) return errorResponse(error);
-        const fromDb = fromDatabaseError(error, identity.role);
-        if (fromDb) {
-          if (STALE_CATALOG_CODES.has(fromDb.body.code)) void catalog.reload().catch(() => undefined);
-          return errorResponse(fromDb);
-        }
-        console.error('rest: unexpected failure:', error instanceof Error ? error.message : error);
-        return errorResponse(new RestError(500, { code: 'PGRST000', message: 'Internal server error' }));
+  async function serve(request: PlainRequest, url: URL, path: string, identity: RequestIdentity): Promise<PlainAnswer> {
+    try {
+      return await answer(request, url, path, identity);
+    } catch (error) {
+      if (error instanceof RestError) return errorResponse(error);
+      const fromDb = fromDatabaseError(error, identity.role);
+      if (fromDb) {
+        if (STALE_CATALOG_CODES.has(fromDb.body.code)) void catalog.reload().catch(() => undefined);
+        return errorResponse(fromDb);
       }
+      console.error('rest: unexpected failure:', error instanceof Error ? error.message : error);
+      return errorResponse(new RestError(500, { code: 'PGRST000', message: 'Internal server error' }));
+    }
+  }
+
+  return {
+    serve,
+    async handle(request, path, identity) {
+      return toResponse(await serve(plainRequestOf(request), new URL(request.url), path, identity));
     },
   };
 }
@@ -130,7 +149,7 @@ function notAllowed(method: string): RestError {
 }
 
 /** The JSON body; `whenEmpty` stands in for an empty one (undefined: an empty body is an error). */
-async function readJson(request: Request, whenEmpty: unknown): Promise<unknown> {
+async function readJson(request: PlainRequest, whenEmpty: unknown): Promise<unknown> {
   const text = await request.text();
   if (text.trim() === '') {
     if (whenEmpty !== undefined) return whenEmpty;

@@ -1,7 +1,7 @@
 // A planned request: one statement with its values, and how its result becomes the answer.
 
 import type { QueryResult } from '../db';
-import { textResponse } from '../http/responses';
+import type { PlainAnswer } from '../http/plain';
 import type { AnswerForm } from './requestOptions';
 import { RestError, singleObjectError } from './restError';
 
@@ -14,22 +14,22 @@ export type Plan = {
   rollback: boolean;
   /** The answer never calls for a rollback (only a failed statement does), so the commit may be sent with the statement. */
   commitsAnyway?: boolean;
-  respond(result: QueryResult): Response | RestError;
+  respond(result: QueryResult): PlainAnswer | RestError;
 };
 
 export type AggregateRow = { body: string | null; n: number; total?: number | null };
 
-export function jsonResponse(status: number, body: string | null, headers: Record<string, string> = {}, single = false): Response {
-  if (status === 204) return new Response(null, { status, headers });
-  const type = single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
-  return textResponse(body, { status, headers: { 'Content-Type': type, ...headers } });
+const ARRAY_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+/** `headers` are lower-case names. */
+export function jsonResponse(status: number, body: string | null, headers: Record<string, string> = {}, single = false): PlainAnswer {
+  if (status === 204) return { status, headers, body: null };
+  return { status, headers: { 'content-type': single ? OBJECT_TYPE : ARRAY_TYPE, ...headers }, body };
 }
 
-export function errorResponse(error: RestError): Response {
-  return textResponse(JSON.stringify(error.body), {
-    status: error.status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  });
+export function errorResponse(error: RestError): PlainAnswer {
+  return { status: error.status, headers: { 'content-type': ARRAY_TYPE }, body: JSON.stringify(error.body) };
 }
 
 /** `json_agg` over the rows of `alias`, as text; Postgres writes every value. */

@@ -33,7 +33,7 @@ export function planRead(catalog: Catalog, table: string, parts: QueryParts, for
     commitsAnyway: !form.single,
     respond(result) {
       const row = result.rows[0] as AggregateRow;
-      const headers = { 'Content-Range': contentRange(offset, row.n, row.total) };
+      const headers = { 'content-range': contentRange(offset, row.n, row.total) };
       const body = answerBody(row, form);
       if (body instanceof RestError) return body;
       return jsonResponse(200, head ? null : body, headers, form.single);

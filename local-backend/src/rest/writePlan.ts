@@ -62,7 +62,7 @@ export function planWrite(catalog: Catalog, request: WriteRequest): Plan {
   }
 
   const status = kind === 'insert' ? 201 : returned ? 200 : 204;
-  const countHeader = (n: number): Record<string, string> => (prefs.count ? { 'Content-Range': `*/${n}` } : {});
+  const countHeader = (n: number): Record<string, string> => (prefs.count ? { 'content-range': `*/${n}` } : {});
   if (!returned) {
     return {
       sql: statement,
