@@ -9,6 +9,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { Database, Queryable, RequestIdentity } from '../local-backend/src/db';
+import type { IdentityOptions } from '../local-backend/src/db/types';
 import { startJobs } from '../local-backend/src/jobs';
 import { startStandIn } from '../local-backend/testing/startStandIn';
 import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
@@ -17,15 +18,15 @@ import { median } from './median';
 import { tokenFor, type Check } from './workspace';
 
 type Statement = { sql: string; params: unknown[] | undefined };
-type Recorded = { identity: RequestIdentity; statements: Statement[] };
+type Recorded = { identity: RequestIdentity; options: IdentityOptions | undefined; statements: Statement[] };
 
 /** Every transaction `work` makes through `db.asIdentity`, with its statements, in the order they began. */
 async function recordTransactions(db: Database, work: () => Promise<unknown>): Promise<Recorded[]> {
   const recorded: Recorded[] = [];
   const asIdentity = db.asIdentity;
-  db.asIdentity = <T>(identity: RequestIdentity, inner: (tx: Queryable) => Promise<T>) =>
-    asIdentity.call<Database, [RequestIdentity, (tx: Queryable) => Promise<T>], Promise<T>>(db, identity, (tx) => {
-      const entry: Recorded = { identity, statements: [] };
+  db.asIdentity = <T>(identity: RequestIdentity, inner: (tx: Queryable) => Promise<T>, options?: IdentityOptions) =>
+    asIdentity.call<Database, [RequestIdentity, (tx: Queryable) => Promise<T>, IdentityOptions | undefined], Promise<T>>(db, identity, (tx) => {
+      const entry: Recorded = { identity, options, statements: [] };
       recorded.push(entry);
       const recording: Queryable = {
         query: (sql, params) => {
@@ -35,7 +36,7 @@ async function recordTransactions(db: Database, work: () => Promise<unknown>): P
         exec: (sql) => tx.exec(sql),
       };
       return inner(recording);
-    });
+    }, options);
   try {
     await work();
   } finally {
@@ -44,10 +45,15 @@ async function recordTransactions(db: Database, work: () => Promise<unknown>): P
   return recorded;
 }
 
+// With the options the stand-in gave: a lone statement takes its commit along, as there.
 const replayOne = (db: Database, transaction: Recorded) =>
-  db.asIdentity(transaction.identity, async (tx) => {
-    for (const statement of transaction.statements) await tx.query(statement.sql, statement.params);
-  });
+  db.asIdentity(
+    transaction.identity,
+    async (tx) => {
+      for (const statement of transaction.statements) await tx.query(statement.sql, statement.params);
+    },
+    transaction.options,
+  );
 
 /**
  * One rider's load replayed as the stand-in ran it: the table reads at once; the function's
