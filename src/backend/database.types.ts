@@ -1289,12 +1289,13 @@ export type Database = {
         }
         Returns: boolean
       }
-      open_orders_near: {
+      open_orders_nearest: {
         Args: {
           p_staff_id: string
           p_lat: number
           p_lng: number
           p_km: number
+          p_limit: number
         }
         Returns: unknown[]
       }

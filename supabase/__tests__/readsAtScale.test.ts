@@ -1,42 +1,53 @@
-// The reads a rider's workspace makes answer exactly as they did before the indexes, the
-// row rules written for one helper call per statement and the open-order list built from the
-// position index: the database is first migrated up to the migrations that brought them, the
-// answers are recorded byte for byte for the demo world and for a grown city, then the rest
-// is migrated and every answer must come back the same.
-
-import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+// The reads a rider's workspace makes answer exactly as they did before each change made for
+// speed: the database is first migrated up to the change, the answers are recorded byte for
+// byte for the demo world and for a grown city, then the change is migrated and every answer
+// must come back the same. The changes: the indexes, the row rules written for one helper call
+// per statement and the open list built from the position index; later the open list read
+// per shop and written in one pass, and dispatch by each rider's reach.
 
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { addRidersOnDuty, addShops, CITY_CENTER, growHistory, growWaitingOrders } from '../../bench/cityData';
 import { createAuthUser } from '../../local-backend/src/auth';
-import { migrate, MIGRATIONS_DIR } from '../../local-backend/src/db/migrate';
+import { migrate } from '../../local-backend/src/db/migrate';
 import { startStandIn, type StandIn } from '../../local-backend/testing/startStandIn';
 import { MERCHANT_PROFILE_SELECT } from '../../src/workspace/records';
 import { batchRequests } from '../../src/workspace/state/fetchData';
 import type { WorkspaceClient } from '../../src/workspace/state/workspaceContext';
 import { DEMO_PASSWORD } from '../seed/seedDemo';
+import { migrationFolders } from './support/migrationFolders';
 
 jest.setTimeout(300_000);
 
-// The migrations whose effect this file pins down: from the first of them up to (not including)
-// the next range, whose migrations change answers on purpose (the travel time's rounding).
-const FIRST_CHANGED = '20261224000400';
-const NEXT_RANGE = '20261224000500';
 // Later entry points the current server functions call, which only wrap procedures already there
-// before: both worlds have them, so that the functions answer at all.
+// before: both worlds of the first range have them, so that the functions answer at all.
 const ENTRY_POINTS = ['20261224000530_open_orders_for_caller.sql'];
+
+type Range = { name: string; before: (file: string) => boolean; through: (file: string) => boolean };
+
+// Each range of migrations whose effect this file pins down, as the migrations each world has.
+// The first stops before the next range, whose migrations change answers on purpose (the travel
+// time's rounding).
+const RANGES: Range[] = [
+  {
+    name: 'indexes, row rules and the open list from the position index (0400–0499)',
+    before: (file) => file < '20261224000400' || ENTRY_POINTS.includes(file),
+    through: (file) => file < '20261224000500' || ENTRY_POINTS.includes(file),
+  },
+  {
+    name: 'the open list per shop and in one pass, dispatch by reach (0540–0599)',
+    before: (file) => file < '20261224000540',
+    through: (file) => file < '20261224000600',
+  },
+];
 const NOW = Date.now();
 const PASSWORD = 'scale-test-password';
 
 type Answer = { request: string; status: number; body: string };
 
 let standIn: StandIn;
-let migrationsBefore: string;
-let migrationsThrough: string;
+const folders = migrationFolders();
 
 /** A signed-in client whose every answer is kept as the text the server sent. */
 async function recordingClient(email: string, password: string) {
@@ -123,16 +134,6 @@ async function allAnswers(riders: Rider[]): Promise<Record<string, Answer[]>> {
 const listed = (answers: Answer[]) =>
   (JSON.parse(answers.find((a) => a.request.includes('list-open-orders'))!.body) as { orders: unknown[] }).orders;
 
-beforeAll(async () => {
-  migrationsBefore = await mkdtemp(path.join(os.tmpdir(), 'migrations-before-'));
-  migrationsThrough = await mkdtemp(path.join(os.tmpdir(), 'migrations-through-'));
-  for (const file of await readdir(MIGRATIONS_DIR)) {
-    if (!file.endsWith('.sql')) continue;
-    if (file < FIRST_CHANGED || ENTRY_POINTS.includes(file)) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsBefore, file));
-    if (file < NEXT_RANGE || ENTRY_POINTS.includes(file)) await copyFile(path.join(MIGRATIONS_DIR, file), path.join(migrationsThrough, file));
-  }
-});
-
 afterEach(async () => {
   const stopping = standIn;
   standIn = undefined as never;
@@ -140,37 +141,46 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  if (migrationsBefore) await rm(migrationsBefore, { recursive: true, force: true });
-  if (migrationsThrough) await rm(migrationsThrough, { recursive: true, force: true });
+  await folders.removeAll();
 });
 
-it('answers the demo world exactly as before', async () => {
-  standIn = await startStandIn({ seed: true, migrationsDir: migrationsBefore });
-  for (const rider of RIDERS) await addRider(rider);
-  const before = await allAnswers(RIDERS);
-  expect(listed(before['demo rider']).length).toBeGreaterThan(0);
-  await migrate(standIn.db, migrationsThrough);
-  expect(await allAnswers(RIDERS)).toEqual(before);
-});
+describe.each(RANGES)('$name', (range) => {
+  let migrationsBefore: string;
+  let migrationsThrough: string;
 
-it('answers a grown city exactly as before', async () => {
-  standIn = await startStandIn({ seed: true, migrationsDir: migrationsBefore });
-  for (const rider of RIDERS) await addRider(rider);
-  await addShops(standIn.db, 12);
-  const onDuty = await addRidersOnDuty(standIn.db, 30);
-  await growHistory(standIn.db, await accountId('rider@demo.pelamo.local'), 3000, NOW);
-  await growWaitingOrders(standIn.db, 3000, onDuty, NOW);
-  const before = await allAnswers(RIDERS);
+  beforeAll(async () => {
+    migrationsBefore = await folders.of(range.before);
+    migrationsThrough = await folders.of(range.through);
+  });
 
-  // The grown city really is in the answers: full lists in the middle, a short one far outside.
-  expect(listed(before[RIDERS[0].email])).toHaveLength(30);
-  expect(listed(before['scale-far@test.local']).length).toBeLessThan(30);
-  const history = JSON.parse(before['demo rider'].find((a) => a.request.startsWith('GET /rest/v1/orders'))!.body) as unknown[];
-  expect(history.length).toBeGreaterThan(80);
+  it('answers the demo world exactly as before', async () => {
+    standIn = await startStandIn({ seed: true, migrationsDir: migrationsBefore });
+    for (const rider of RIDERS) await addRider(rider);
+    const before = await allAnswers(RIDERS);
+    expect(listed(before['demo rider']).length).toBeGreaterThan(0);
+    await migrate(standIn.db, migrationsThrough);
+    expect(await allAnswers(RIDERS)).toEqual(before);
+  });
 
-  await migrate(standIn.db, migrationsThrough);
-  const after = await allAnswers(RIDERS);
-  for (const name of Object.keys(before)) {
-    expect({ name, answers: after[name] }).toEqual({ name, answers: before[name] });
-  }
+  it('answers a grown city exactly as before', async () => {
+    standIn = await startStandIn({ seed: true, migrationsDir: migrationsBefore });
+    for (const rider of RIDERS) await addRider(rider);
+    await addShops(standIn.db, 12);
+    const onDuty = await addRidersOnDuty(standIn.db, 30);
+    await growHistory(standIn.db, await accountId('rider@demo.pelamo.local'), 3000, NOW);
+    await growWaitingOrders(standIn.db, 3000, onDuty, NOW);
+    const before = await allAnswers(RIDERS);
+
+    // The grown city really is in the answers: full lists in the middle, a short one far outside.
+    expect(listed(before[RIDERS[0].email])).toHaveLength(30);
+    expect(listed(before['scale-far@test.local']).length).toBeLessThan(30);
+    const history = JSON.parse(before['demo rider'].find((a) => a.request.startsWith('GET /rest/v1/orders'))!.body) as unknown[];
+    expect(history.length).toBeGreaterThan(80);
+
+    await migrate(standIn.db, migrationsThrough);
+    const after = await allAnswers(RIDERS);
+    for (const name of Object.keys(before)) {
+      expect({ name, answers: after[name] }).toEqual({ name, answers: before[name] });
+    }
+  });
 });
