@@ -1441,6 +1441,14 @@ export type Database = {
         }
         Returns: undefined
       }
+      reach_box: {
+        Args: {
+          p_lat: number
+          p_lng: number
+          p_km: number
+        }
+        Returns: unknown
+      }
       record_order_step: {
         Args: {
           p_order_id: string
