@@ -167,13 +167,13 @@ const HELPER_COLUMNS: { helper: string; schema: string; name: string; column: st
   { helper: 'public.current_app_user_id()', schema: 'public', name: 'current_app_user_id', column: '"realtime$app_user_id"' },
   { helper: 'public.current_app_role()', schema: 'public', name: 'current_app_role', column: '"realtime$app_role"' },
 ];
-// One row per subscriber ($1: the `sub` claim of each, a text or null).
+// One row per subscriber ($1: the `sub` claim of each, a text or null); an account's auth user is
+// unique, so the join keeps one row each and lets the planner take all the accounts at once.
 const SUBSCRIBERS = `(
-  select s.ord::int as "realtime$ord", x.uid as "realtime$uid",
-         (select u.id from public.app_users u where u.auth_user_id = x.uid) as "realtime$app_user_id",
-         (select u.role from public.app_users u where u.auth_user_id = x.uid) as "realtime$app_role"
-    from unnest($1::text[]) with ordinality as s (sub, ord),
-         lateral (select nullif(s.sub, '')::uuid as uid) as x
+  select s.ord::int as "realtime$ord", x.uid as "realtime$uid", u.id as "realtime$app_user_id", u.role as "realtime$app_role"
+    from unnest($1::text[]) with ordinality as s (sub, ord)
+    cross join lateral (select nullif(s.sub, '')::uuid as uid) as x
+    left join public.app_users u on u.auth_user_id = x.uid
 ) as ${SUBSCRIBER}`;
 // What a rule may still hold once its helpers are columns: calls of these built-ins only, and no
 // word that reads who runs the statement (it runs as the stand-in, not as the subscriber).
