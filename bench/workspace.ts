@@ -4,7 +4,8 @@
 // between the two sides of every ratio. Prints each figure against its limit and returns the
 // checks that failed. `npx tsx bench/workspace.ts [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server;
 // BENCH_ONLY=notice measures the notice to 500 subscribers alone, BENCH_ONLY=burst the burst of 50
-// changes alone.
+// changes alone, BENCH_ONLY=list the open list alone, BENCH_ONLY=dispatch the tick and the load
+// beside ticks alone.
 
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -145,6 +146,81 @@ async function burstOfChanges(grown: World, worker: ClientWorker, check: (what: 
   check('workspace loads caused by a burst of 50 events', caused, 2);
 }
 
+type CheckFn = (what: string, value: number, limit: number) => void;
+
+/**
+ * list-open-orders at 10,000 waiting orders against 10. One call takes about 10 ms, so this figure
+ * takes four times the rounds: with fewer, a few calls slowed by the busy machine move its median.
+ */
+async function openListFigure(small: World, grown: World, worker: ClientWorker, rounds: number, check: CheckFn) {
+  const [smallList, grownList] = await alternate(rounds * 4, [
+    () => worker.call('single', small.client, 6, Date.now()),
+    () => worker.call('single', grown.client, 6, Date.now()),
+  ]);
+  console.log(`list-open-orders: ${fmt(smallList)} at 10 waiting orders, ${fmt(grownList)} at 10,000`);
+  check('list-open-orders, 10,000 / 10 waiting', grownList / smallList, 1.5);
+}
+
+/**
+ * One tick on the grown city against the tick as it was, each undone after it ran; then a batch
+ * load while ticks run back to back (each lapsing the offers of the one before, so that every
+ * tick has work) against the same load with no tick. Leaves the dispatch job stopped.
+ */
+async function dispatchFigures(grown: World, worker: ClientWorker, rounds: number, check: CheckFn) {
+  grown.stopJobs();
+  await grown.standIn.db.exec(await readFile(path.join(__dirname, 'sql', 'legacyDispatch.sql'), 'utf8'));
+  const legacy: number[] = [];
+  const current: number[] = [];
+  let offers = { legacy: 0, current: 0 };
+  for (let round = 0; round < Math.min(rounds, 11); round += 1) {
+    const before = await undoneTick(grown.standIn.db, `select bench_legacy.dispatch_tick() as n`);
+    const now = await undoneTick(grown.standIn.db, `select public.dispatch_tick() as n`);
+    legacy.push(before.ms);
+    current.push(now.ms);
+    offers = { legacy: before.offers, current: now.offers };
+  }
+  console.log(
+    `dispatch tick, 10,000 waiting and 100 on duty: ${fmt(median(current))} (${offers.current} offers), as it was ${fmt(median(legacy))} (${offers.legacy} offers)`,
+  );
+  check('dispatch tick, now / as it was', median(current) / median(legacy), 0.1);
+
+  let ticking = false;
+  let ticks = 0;
+  const tickLoop = async () => {
+    while (ticking) {
+      await grown.standIn.db.query(`update public.order_assignment_requests set expires_at = now() - interval '1 second' where status = 'offered'`);
+      await runDispatchTick(grown.standIn.db);
+      ticks += 1;
+    }
+  };
+  const quiet: number[] = [];
+  const busy: number[] = [];
+  for (let phase = 0; phase < 4; phase += 1) {
+    const beside = phase % 2 === 1;
+    ticking = beside;
+    const loop = beside ? tickLoop() : Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let i = 0; i < rounds; i += 1) (beside ? busy : quiet).push(await worker.call('loads', [grown.client], Date.now()));
+    ticking = false;
+    await loop;
+  }
+  console.log(`batch load beside dispatch ticks run back to back (${ticks} ticks): ${fmt(median(busy))}, without: ${fmt(median(quiet))}`);
+  if (grown.standIn.db.kind === 'pglite') check('batch load beside ticks / without', median(busy) / median(quiet), 1.5);
+}
+
+/** `BENCH_ONLY=list`: the open list's figure alone, the small world opened beside the grown one. */
+async function listOnly(rounds: number): Promise<Check[]> {
+  return figureAlone('the open list figure alone', async (grown, worker, _extra, check) => {
+    const small = await openWorld(worker, { history: 10, waiting: 10, onDuty: 1 });
+    try {
+      await openListFigure(small, grown, worker, rounds, check);
+    } finally {
+      small.stopJobs();
+      await small.standIn.stop();
+    }
+  });
+}
+
 /** `BENCH_ONLY=notice` or `burst`: that figure alone, on the grown city. */
 async function noticeOnly(): Promise<Check[]> {
   return figureAlone('the notice figure alone', noticeToMany);
@@ -180,6 +256,10 @@ async function figureAlone(
 export async function main(rounds = 15): Promise<Check[]> {
   if (process.env.BENCH_ONLY === 'notice') return noticeOnly();
   if (process.env.BENCH_ONLY === 'burst') return burstOnly();
+  if (process.env.BENCH_ONLY === 'list') return listOnly(rounds);
+  if (process.env.BENCH_ONLY === 'dispatch') {
+    return figureAlone('the dispatch figures alone', (grown, worker, _extra, check) => dispatchFigures(grown, worker, rounds, check));
+  }
   const worker = startClientWorker();
   const extraWorkers: ClientWorker[] = [];
   const checks: Check[] = [];
@@ -205,55 +285,8 @@ export async function main(rounds = 15): Promise<Check[]> {
     check('batch load, grown / small', grownLoad / smallLoad, 1.3);
     check('batch load, grown / its floor', grownLoad / floor, 1.2);
 
-    const [smallList, grownList] = await alternate(rounds, [
-      () => worker.call('single', small.client, 6, Date.now()),
-      () => worker.call('single', grown.client, 6, Date.now()),
-    ]);
-    console.log(`list-open-orders: ${fmt(smallList)} at 10 waiting orders, ${fmt(grownList)} at 10,000`);
-    check('list-open-orders, 10,000 / 10 waiting', grownList / smallList, 1.5);
-
-    // One tick on the grown city, against the tick as it was; each undone after it ran.
-    grown.stopJobs();
-    await grown.standIn.db.exec(await readFile(path.join(__dirname, 'sql', 'legacyDispatch.sql'), 'utf8'));
-    const legacy: number[] = [];
-    const current: number[] = [];
-    let offers = { legacy: 0, current: 0 };
-    for (let round = 0; round < Math.min(rounds, 7); round += 1) {
-      const before = await undoneTick(grown.standIn.db, `select bench_legacy.dispatch_tick() as n`);
-      const now = await undoneTick(grown.standIn.db, `select public.dispatch_tick() as n`);
-      legacy.push(before.ms);
-      current.push(now.ms);
-      offers = { legacy: before.offers, current: now.offers };
-    }
-    console.log(
-      `dispatch tick, 10,000 waiting and 100 on duty: ${fmt(median(current))} (${offers.current} offers), as it was ${fmt(median(legacy))} (${offers.legacy} offers)`,
-    );
-    check('dispatch tick, now / as it was', median(current) / median(legacy), 0.1);
-
-    // A batch load while ticks run back to back (each lapsing the offers of the one before, so
-    // that every tick has work), against the same load with no tick.
-    let ticking = false;
-    let ticks = 0;
-    const tickLoop = async () => {
-      while (ticking) {
-        await grown.standIn.db.query(`update public.order_assignment_requests set expires_at = now() - interval '1 second' where status = 'offered'`);
-        await runDispatchTick(grown.standIn.db);
-        ticks += 1;
-      }
-    };
-    const quiet: number[] = [];
-    const busy: number[] = [];
-    for (let phase = 0; phase < 4; phase += 1) {
-      const beside = phase % 2 === 1;
-      ticking = beside;
-      const loop = beside ? tickLoop() : Promise.resolve();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      for (let i = 0; i < rounds; i += 1) (beside ? busy : quiet).push(await worker.call('loads', [grown.client], Date.now()));
-      ticking = false;
-      await loop;
-    }
-    console.log(`batch load beside dispatch ticks run back to back (${ticks} ticks): ${fmt(median(busy))}, without: ${fmt(median(quiet))}`);
-    if (kind === 'pglite') check('batch load beside ticks / without', median(busy) / median(quiet), 1.5);
+    await openListFigure(small, grown, worker, rounds, check);
+    await dispatchFigures(grown, worker, rounds, check);
     grown.startJobs();
 
     await noticeToMany(grown, worker, extraWorkers, check);
