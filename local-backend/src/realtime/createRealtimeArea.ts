@@ -55,9 +55,9 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   // Transactions committed together. The channels they concern are taken in parts by who they
   // act as: for each part, first every read check of all the changes (one per change, or per row
   // for changes of one row, for each identity among its subscribers, however many channels share
-  // it), then its frames at once, in
-  // commit order, each transaction's changes together; a channel is in one part only, so it gets
-  // them all together. The next part is checked while this one's frames go out and are read.
+  // it), then its frames at once, in commit order, each transaction's changes together; a channel
+  // is in one part only, so it gets them all together. The next part is checked while this one's
+  // frames go out and are read.
   async function deliver(transactions: CapturedChange[][]) {
     type Addressed = { session: SocketSession; recipient: Recipient; key: string };
     const plans: { change: CapturedChange; table: TableInfo; image: Record<string, unknown>; byPart: Addressed[][] }[] = [];
