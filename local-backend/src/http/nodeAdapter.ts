@@ -15,11 +15,20 @@ function limitFor(limits: BodyLimits, method: string, pathname: string): number 
 
 class TooLarge extends Error {}
 
+const NO_BODY = Buffer.alloc(0);
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) {
       reject(new TooLarge());
+      return;
+    }
+    // With neither a length nor chunks announced there is no body (most requests): nothing to
+    // wait for but the stream's end, which the server sees to by itself.
+    if (declared === 0 && req.headers['transfer-encoding'] === undefined) {
+      req.resume();
+      resolve(NO_BODY);
       return;
     }
     const chunks: Buffer[] = [];
