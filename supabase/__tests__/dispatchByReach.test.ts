@@ -1,8 +1,8 @@
-// Dispatch finds riders by the box each rider's radius spans around him. It makes the very offers
-// the dispatch before it made (a grown city is migrated up to the change, ticks run and are
-// undone, the rest is migrated and the same ticks must make the same offers), the box holds
-// every place within the radius wherever on the globe, and riders at the edge of their radius
-// are reached as before.
+// Dispatch finds riders by the box each rider's radius spans around him, and a batch places its
+// orders in a few statements. It makes the very offers the dispatch before it made (a grown city
+// is migrated up to the change, ticks and the stand-in's small batches run and are undone, the
+// rest is migrated and the same must make the same offers), the box holds every place within the
+// radius wherever on the globe, and riders at the edge of their radius are reached as before.
 
 import { addRidersOnDuty, addShops, growWaitingOrders } from '../../bench/cityData';
 import type { Database } from '../../local-backend/src/db';
@@ -16,12 +16,16 @@ jest.setTimeout(300_000);
 
 const CHANGE = '20261224000550';
 
-/** What three ticks in a row do to the offers and the orders, undone afterwards. */
-async function threeTicks(db: Database): Promise<{ offers: unknown[]; orders: unknown[] }> {
+/**
+ * What two ticks and then five batches of four (as the stand-in's job runs them on embedded
+ * Postgres) do to the offers and the orders, undone afterwards.
+ */
+async function someDispatch(db: Database): Promise<{ offers: unknown[]; orders: unknown[] }> {
   let seen: { offers: unknown[]; orders: unknown[] } | undefined;
   await db
     .transaction(async (tx) => {
-      for (let tick = 0; tick < 3; tick += 1) await tx.query(`select public.dispatch_tick()`);
+      for (let tick = 0; tick < 2; tick += 1) await tx.query(`select public.dispatch_tick()`);
+      for (let batch = 0; batch < 5; batch += 1) await tx.query(`select * from public.dispatch_batch(4)`);
       const offers = await tx.query(
         `select order_id, staff_id, status, leg, distance_km, eta_minutes, response_note, created_at = now() as made
            from public.order_assignment_requests order by order_id, staff_id, leg`,
@@ -66,13 +70,13 @@ describe('a grown city', () => {
       `update public.order_assignment_requests set expires_at = now() - interval '1 second'
         where order_id in (select order_id from public.order_assignment_requests order by order_id limit 40)`,
     );
-    const before = await threeTicks(db);
+    const before = await someDispatch(db);
     const offers = before.offers as { status: string; made: boolean }[];
     expect(offers.filter((o) => o.made).length).toBeGreaterThan(20);
     expect(offers.filter((o) => o.status === 'expired').length).toBeGreaterThan(0);
 
     await migrate(db, await folders.of((file) => file < '20261224000600'));
-    expect(await threeTicks(db)).toEqual(before);
+    expect(await someDispatch(db)).toEqual(before);
   });
 });
 
