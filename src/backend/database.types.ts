@@ -1597,6 +1597,16 @@ export type Database = {
         }
         Returns: Json
       }
+      riders_who_can_take: {
+        Args: {
+          p_order_id: string
+          p_leg: string
+          p_order_staff_id: string
+          p_lat: number
+          p_lng: number
+        }
+        Returns: unknown[]
+      }
       save_partner_application: {
         Args: {
           p_details: Json
