@@ -1238,6 +1238,13 @@ export type Database = {
         }
         Returns: string
       }
+      dispatch_place: {
+        Args: {
+          p_ids: string[]
+          p_timeout: number
+        }
+        Returns: number
+      }
       dispatch_tick: {
         Args: never
         Returns: number

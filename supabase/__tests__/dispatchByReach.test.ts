@@ -17,15 +17,15 @@ jest.setTimeout(300_000);
 const CHANGE = '20261224000550';
 
 /**
- * What two ticks and then five batches of four (as the stand-in's job runs them on embedded
- * Postgres) do to the offers and the orders, undone afterwards.
+ * What five batches of four (as the stand-in's job runs them on embedded Postgres) and then two
+ * ticks do to the offers and the orders, undone afterwards.
  */
 async function someDispatch(db: Database): Promise<{ offers: unknown[]; orders: unknown[] }> {
   let seen: { offers: unknown[]; orders: unknown[] } | undefined;
   await db
     .transaction(async (tx) => {
-      for (let tick = 0; tick < 2; tick += 1) await tx.query(`select public.dispatch_tick()`);
       for (let batch = 0; batch < 5; batch += 1) await tx.query(`select * from public.dispatch_batch(4)`);
+      for (let tick = 0; tick < 2; tick += 1) await tx.query(`select public.dispatch_tick()`);
       const offers = await tx.query(
         `select order_id, staff_id, status, leg, distance_km, eta_minutes, response_note, created_at = now() as made
            from public.order_assignment_requests order by order_id, staff_id, leg`,
@@ -65,10 +65,24 @@ describe('a grown city', () => {
     await db.query(`delete from public.partner_applications where user_id = any($1)`, [onDuty.slice(18, 22)]);
     await db.query(`update public.staff_profiles set last_location_at = now() - interval '1 hour' where user_id = any($1)`, [onDuty.slice(22, 26)]);
     await db.query(`update public.staff_profiles set is_available = false where user_id = any($1)`, [onDuty.slice(26, 30)]);
-    // Some offers have just run out, so that their orders pass on to the next rider.
+    // Some offers have just run out, so that their orders pass on to the next rider; of those
+    // orders, five were taken meanwhile and five have had all their tries.
+    const ranOut = (
+      await db.query<{ order_id: string; leg: string }>(
+        `update public.order_assignment_requests set expires_at = now() - interval '1 second'
+          where order_id in (select order_id from public.order_assignment_requests order by order_id limit 40)
+          returning order_id, leg`,
+      )
+    ).rows.sort((a, b) => a.order_id.localeCompare(b.order_id));
+    await db.query(`update public.orders set status = 'pickup_route', staff_id = $2 where id = any($1)`, [
+      ranOut.slice(0, 5).map((o) => o.order_id),
+      onDuty[30],
+    ]);
     await db.query(
-      `update public.order_assignment_requests set expires_at = now() - interval '1 second'
-        where order_id in (select order_id from public.order_assignment_requests order by order_id limit 40)`,
+      `insert into public.order_assignment_requests (order_id, staff_id, status, leg, expires_at, responded_at)
+       select o.order_id, s, 'rejected', o.leg, now() - interval '1 hour', now() - interval '1 hour'
+         from jsonb_to_recordset($1) as o (order_id uuid, leg text) cross join unnest($2::uuid[]) s`,
+      [JSON.stringify(ranOut.slice(5, 10)), onDuty.slice(40, 44)],
     );
     const before = await someDispatch(db);
     const offers = before.offers as { status: string; made: boolean }[];
