@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Text, palette, radii, shadows, spacing, typography } from '../ui';
+import { ionicon, Text, palette, radii, shadows, spacing, typography } from '../ui';
 import type { AdminNotificationsState } from './adminNotificationsController';
 import { noticeTime } from './noticeTime';
 import type { NoticeRecord } from './records';
@@ -12,6 +12,9 @@ export const INBOX_LOADING = 'กำลังโหลด...';
 export const INBOX_EMPTY = 'ยังไม่มีการแจ้งเตือน';
 export const INBOX_RETRY_SUFFIX = ' · แตะเพื่อลองอีกครั้ง';
 export const INBOX_CLOSE = 'ปิด';
+
+// From the app's icon set: an emoji is drawn by whatever emoji face the device has, or as a box.
+const bell = ionicon('notifications-outline');
 
 /**
  * The bell of the workspace header and its sheet of the operators' notices. It holds the
@@ -35,9 +38,7 @@ export function NotificationInbox({ userId }: { userId: string }) {
         hitSlop={8}
         style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
       >
-        <Text style={styles.bellSymbol} importantForAccessibility="no">
-          🔔
-        </Text>
+        {bell({ size: 20, color: palette.textHeading, strokeWidth: 2 })}
       </Pressable>
       <InboxSheet visible={open} onClose={() => setOpen(false)} state={notifications} onRetry={notifications.refresh} />
     </>
@@ -94,7 +95,6 @@ const NoticeRow = memo(function NoticeRow({ notice }: { notice: NoticeRecord }) 
 
 const styles = StyleSheet.create({
   bell: { width: 40, height: 40, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surfaceMuted },
-  bellSymbol: { fontSize: 19, lineHeight: 24 },
   pressed: { opacity: 0.7 },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.overlay },
   sheet: {
