@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { exportWebApp } from '../scripts/web/exportWeb';
-import { SHELL_ID } from '../scripts/web/signInShell';
+import { SHELL_ID, upFrontScripts } from '../scripts/web/signInShell';
 import { serveWebBuild, type Site } from '../scripts/web/site';
 import { median } from './median';
 
@@ -91,8 +91,7 @@ type Visit = { ms: number; liveMs: number; facesLoaded: boolean; errors: string[
 
 /** The scripts the exported page names itself: what every first visit loads before it draws anything. */
 async function pageScripts(dist: string): Promise<string[]> {
-  const page = await readFile(path.join(dist, 'index.html'), 'utf8');
-  const sources = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  const sources = upFrontScripts(await readFile(path.join(dist, 'index.html'), 'utf8'));
   return Promise.all(
     sources.map(async (src) => `${path.basename(src)} (${Math.round((await stat(path.join(dist, src))).size / 1024)} KB)`),
   );

@@ -9,7 +9,7 @@ import type { FunctionRegistry } from './functions/loadRegistry';
 import { DEFAULT_LIMITS, nodeHandler, type BodyLimits } from './http/nodeAdapter';
 import { startJobs } from './jobs';
 import { loadKeys } from './keys';
-import { createPushSimulator, PUSH_SIMULATOR_PATH, startPushJob, withPushSimulator } from './push';
+import { createPushSimulator, isPushSimulatorPath, startPushJob, withPushSimulator } from './push';
 import { createRealtimeArea } from './realtime';
 import { createRestArea } from './rest';
 import { createStorageArea } from './storage';
@@ -109,9 +109,7 @@ export async function startStandInServer(options: StandInServerOptions): Promise
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const withPush = withPushSimulator(app, context, createPushSimulator());
   const serve: ServingApp['serve'] = (request, requestUrl) =>
-    requestUrl.pathname === PUSH_SIMULATOR_PATH || requestUrl.pathname.startsWith(`${PUSH_SIMULATOR_PATH}/`)
-      ? withPush.handle(request.asFetchRequest())
-      : app.serve(request, requestUrl);
+    isPushSimulatorPath(requestUrl.pathname) ? withPush.handle(request.asFetchRequest()) : app.serve(request, requestUrl);
   ready = nodeHandler(serve, () => `http://${shownHost}:${port}`, limits);
   const jobs = options.jobs === false ? undefined : startJobs(options.db);
   const push = options.jobs === false ? undefined : await startPushJob({ db: options.db, standInUrl: `http://${shownHost}:${port}`, accessToken: keys.serviceRoleKey });

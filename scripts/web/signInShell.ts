@@ -26,10 +26,9 @@ export function upFrontScripts(html: string): string[] {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => new URL(match[1], 'http://page.invalid/').pathname);
 }
 
-/** Takes the signed-out first frame of the build in `distDir`: the root's markup and the rules it uses. */
-export async function captureSignInShell(distDir: string): Promise<SignInShell> {
-  const page0 = await readFile(path.join(distDir, 'index.html'), 'utf8');
-  const upFront = new Set(upFrontScripts(page0));
+/** Takes the signed-out first frame of the build in `distDir`, whose page is `html`: the root's markup and the rules it uses. */
+export async function captureSignInShell(distDir: string, html: string): Promise<SignInShell> {
+  const upFront = new Set(upFrontScripts(html));
   const site = await serveWebBuild(distDir, []);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
@@ -43,7 +42,7 @@ export async function captureSignInShell(distDir: string): Promise<SignInShell> 
       // shows nothing it would not show in its first frame.
       if (!held) void route.continue();
     });
-    await page.addInitScript(TAKE_FIRST_FRAME, knownStyleIds(page0));
+    await page.addInitScript(TAKE_FIRST_FRAME, knownStyleIds(html));
     await page.goto(site.url, { waitUntil: 'load' });
     const shell = await page.waitForFunction(() => (window as unknown as { __firstFrame?: SignInShell }).__firstFrame, undefined, { timeout: 60_000 });
     return (await shell.jsonValue()) as SignInShell;
@@ -116,6 +115,6 @@ export function withSignInShell(html: string, shell: SignInShell, backendUrl: st
 /** Puts the signed-out first frame into the build in `distDir`, in place. */
 export async function addSignInShell(distDir: string, backendUrl: string): Promise<void> {
   const file = path.join(distDir, 'index.html');
-  const shell = await captureSignInShell(distDir);
-  await writeFile(file, withSignInShell(await readFile(file, 'utf8'), shell, backendUrl));
+  const html = await readFile(file, 'utf8');
+  await writeFile(file, withSignInShell(html, await captureSignInShell(distDir, html), backendUrl));
 }

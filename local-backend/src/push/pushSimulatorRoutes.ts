@@ -13,6 +13,9 @@ import type { PushSimulator } from './pushSimulator';
 
 export const PUSH_SIMULATOR_PATH = '/push-simulator';
 
+/** Whether a request's path is the simulator's own. */
+export const isPushSimulatorPath = (pathname: string) => pathname === PUSH_SIMULATOR_PATH || pathname.startsWith(`${PUSH_SIMULATOR_PATH}/`);
+
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -60,7 +63,7 @@ export function withPushSimulator(app: StandInApp, context: Pick<StandInContext,
   return {
     async handle(request) {
       const { pathname } = new URL(request.url);
-      if (pathname !== PUSH_SIMULATOR_PATH && !pathname.startsWith(`${PUSH_SIMULATOR_PATH}/`)) return app.handle(request);
+      if (!isPushSimulatorPath(pathname)) return app.handle(request);
       if (request.method === 'OPTIONS') return app.handle(request);
       return withCors(await route(request, pathname.slice(PUSH_SIMULATOR_PATH.length) || '/'));
     },
