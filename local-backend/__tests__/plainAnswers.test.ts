@@ -1,13 +1,11 @@
 // A plain answer handed to a caller in this process (the server functions' own client) becomes
-// a Response that keeps its text as it is; every way of reading it must behave as reading an
-// ordinary Response of the same text does.
+// a Response that keeps its text or bytes as they are; every way of reading it must behave as
+// reading an ordinary Response of the same body does.
 
 import { toResponse } from '../src/http/plain';
 
 const TEXT = '{"orders":[{"note":"ซักผ้า 3 กิโล"}]}';
-const ANSWER = { status: 200, headers: { 'content-type': 'application/json; charset=utf-8', 'content-range': '0-0/*' }, body: TEXT };
-
-const ordinary = () => new Response(TEXT, { status: ANSWER.status, headers: ANSWER.headers });
+const HEADERS = { 'content-type': 'application/json; charset=utf-8', 'content-range': '0-0/*' };
 
 const streamText = async (response: Response) => new TextDecoder().decode(await new Response(response.body).arrayBuffer());
 
@@ -20,7 +18,13 @@ const readers: [string, (response: Response) => Promise<unknown>][] = [
   ['clone', (r) => r.clone().text()],
 ];
 
-describe('a plain answer as a Response', () => {
+describe.each([
+  ['text', TEXT],
+  ['bytes', Buffer.from(TEXT)],
+])('a plain answer of %s as a Response', (_form, body) => {
+  const ANSWER = { status: 200, headers: HEADERS, body };
+  const ordinary = () => new Response(typeof body === 'string' ? body : new Uint8Array(body), { status: ANSWER.status, headers: ANSWER.headers });
+
   it('has the status and headers of the answer', () => {
     const response = toResponse(ANSWER);
     expect(response).toBeInstanceOf(Response);
@@ -43,7 +47,17 @@ describe('a plain answer as a Response', () => {
     for (const response of [toResponse(ANSWER), ordinary()]) {
       await readBy(response);
       await expect(response.text()).rejects.toMatchObject({ name: 'TypeError' });
+      await expect(response.arrayBuffer()).rejects.toMatchObject({ name: 'TypeError' });
     }
+  });
+});
+
+describe('a plain answer as a Response, of any body', () => {
+  it('gives a fresh copy of its bytes to each reader of its own', async () => {
+    const bytes = Buffer.from(TEXT);
+    const read = new Uint8Array(await toResponse({ status: 200, headers: HEADERS, body: bytes }).arrayBuffer());
+    read[0] = 0;
+    expect(bytes.toString()).toBe(TEXT);
   });
 
   it('says its body is text when the answer names no type', async () => {

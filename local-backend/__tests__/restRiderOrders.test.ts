@@ -7,6 +7,7 @@ import { ORDER_SELECT } from '../../src/workspace/records';
 import type { RequestIdentity } from '../src/contracts';
 import { loadCatalog } from '../src/rest/catalog';
 import { parseQuery } from '../src/rest/parseQuery';
+import { bodyBytes } from '../src/rest/plan';
 import { planRead } from '../src/rest/readPlan';
 import { startStandIn, type StandIn } from '../testing/startStandIn';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
@@ -67,7 +68,7 @@ it('reads only the unfinished orders and the week of finished ones, in order, fr
     [riderId, weekStart],
   );
   expect(n).toBeGreaterThan(50);
-  expect((JSON.parse(body) as { id: string }[]).map((o) => o.id)).toEqual(expected.rows.map((r) => r.id));
+  expect((JSON.parse(String(bodyBytes(body))) as { id: string }[]).map((o) => o.id)).toEqual(expected.rows.map((r) => r.id));
 
   const explained = await standIn.db.asIdentity(identity, async (tx) => {
     const { rows } = await tx.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(`explain (analyze, format json) ${plan.sql}`, plan.params);

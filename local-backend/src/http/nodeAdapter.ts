@@ -61,7 +61,7 @@ async function send(res: ServerResponse, response: Response): Promise<void> {
   res.end(body ?? undefined);
 }
 
-/** A plain answer goes out as its text; HEAD gets the headers alone, as from a Response with no body. */
+/** A plain answer goes out as its text or bytes; HEAD gets the headers alone, as from a Response with no body. */
 function sendPlain(res: ServerResponse, answer: PlainAnswer, head: boolean): void {
   if (res.destroyed) return;
   if (answer.body === null || head) {
@@ -69,7 +69,8 @@ function sendPlain(res: ServerResponse, answer: PlainAnswer, head: boolean): voi
     res.end();
     return;
   }
-  res.writeHead(answer.status, { ...answer.headers, 'content-length': String(Buffer.byteLength(answer.body)) });
+  const length = typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.byteLength;
+  res.writeHead(answer.status, { ...answer.headers, 'content-length': String(length) });
   res.end(answer.body);
 }
 

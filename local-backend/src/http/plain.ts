@@ -18,11 +18,11 @@ export type PlainRequest = {
   asFetchRequest(): Request;
 };
 
-/** An answer whose body is text (or none), written as it is. Header names are lower-case. */
+/** An answer whose body is text or its UTF-8 bytes (or none), written as it is. Header names are lower-case. */
 export type PlainAnswer = {
   readonly status: number;
   readonly headers: Record<string, string>;
-  readonly body: string | null;
+  readonly body: string | Uint8Array | null;
 };
 
 export type Answer = PlainAnswer | Response;
@@ -52,31 +52,34 @@ export function plainRequestOf(request: Request): PlainRequest {
 /** `null` bodies are never sent for 101, 204, 205 and 304, as fetch refuses them. */
 const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
 
+const asText = (body: string | Uint8Array) => (typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'));
+
 /**
- * A Response whose readers of text (`text()`, `json()`) get the text itself, with no byte stream
- * in between; every other reader gets an ordinary Response of the same text.
+ * A Response whose readers of text (`text()`, `json()`) get the text itself, and of bytes
+ * (`arrayBuffer()`) the bytes it holds, with no byte stream in between; every other reader gets
+ * an ordinary Response of the same body.
  */
 class TextHeldResponse extends Response {
-  readonly #text: string;
+  readonly #body: string | Uint8Array;
   readonly #init: ResponseInit;
   #taken = false;
   #ordinary: Response | undefined;
 
-  constructor(text: string, init: ResponseInit) {
+  constructor(body: string | Uint8Array, init: ResponseInit) {
     super(null, init);
-    this.#text = text;
+    this.#body = body;
     this.#init = init;
   }
 
   #asOrdinary(): Response {
     if (this.#taken) throw new TypeError('Body is unusable: Body has already been read');
-    return (this.#ordinary ??= new Response(this.#text, this.#init));
+    return (this.#ordinary ??= new Response(typeof this.#body === 'string' ? this.#body : new Uint8Array(this.#body), this.#init));
   }
 
-  #take(): string {
+  #take(): string | Uint8Array {
     if (this.#ordinary || this.#taken) throw new TypeError('Body is unusable: Body has already been read');
     this.#taken = true;
-    return this.#text;
+    return this.#body;
   }
 
   override get body(): Response['body'] {
@@ -87,13 +90,18 @@ class TextHeldResponse extends Response {
     return this.#taken || (this.#ordinary?.bodyUsed ?? false);
   }
 
-  override text(): Promise<string> {
-    if (this.#ordinary) return this.#ordinary.text();
+  /** A read as a Promise: a body already read rejects it, as from any Response. */
+  #read<T>(read: () => T | Promise<T>): Promise<T> {
     try {
-      return Promise.resolve(this.#take());
+      return Promise.resolve(read());
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  override text(): Promise<string> {
+    if (this.#ordinary) return this.#ordinary.text();
+    return this.#read(() => asText(this.#take()));
   }
 
   override async json(): Promise<unknown> {
@@ -101,16 +109,18 @@ class TextHeldResponse extends Response {
   }
 
   override arrayBuffer(): Promise<ArrayBuffer> {
-    return this.#asOrdinary().arrayBuffer();
+    if (this.#ordinary || typeof this.#body === 'string') return this.#read(() => this.#asOrdinary().arrayBuffer());
+    // A fresh copy, as from any Response.
+    return this.#read(() => new Uint8Array(this.#take() as Uint8Array).buffer);
   }
 
   override blob(): Promise<Blob> {
-    return this.#asOrdinary().blob();
+    return this.#read(() => this.#asOrdinary().blob());
   }
 
   // Two declarations of FormData (the DOM's and undici's) meet here; both are the one Node has.
   override formData(): Promise<never> {
-    return this.#asOrdinary().formData() as Promise<never>;
+    return this.#read(() => this.#asOrdinary().formData() as Promise<never>);
   }
 
   override clone(): Response {
@@ -123,6 +133,7 @@ export function toResponse(answer: Answer): Response {
   if (!isPlainAnswer(answer)) return answer;
   if (answer.body === null || NULL_BODY_STATUS.has(answer.status)) return new Response(null, { status: answer.status, headers: answer.headers });
   // A Response made from a string says so when nothing else does.
-  const headers = 'content-type' in answer.headers ? answer.headers : { ...answer.headers, 'content-type': 'text/plain;charset=UTF-8' };
+  const saysText = typeof answer.body === 'string' && !('content-type' in answer.headers);
+  const headers = saysText ? { ...answer.headers, 'content-type': 'text/plain;charset=UTF-8' } : answer.headers;
   return new TextHeldResponse(answer.body, { status: answer.status, headers });
 }

@@ -4,7 +4,7 @@
 import type { Catalog, FunctionDef } from './catalog';
 import { buildLevel, checkLevelPaths, newBuildContext, type Shape } from './buildRows';
 import type { QueryParts } from './parseQuery';
-import { type AggregateRow, aggregate, answerBody, firstElement, jsonResponse, type Plan } from './plan';
+import { type AggregateRow, aggregate, answerBody, bodyBytes, firstElement, jsonResponse, type Plan, wireText } from './plan';
 import type { AnswerForm, Preferences } from './requestOptions';
 import { RestError } from './restError';
 import { type Params, quoteIdent } from './sqlText';
@@ -75,14 +75,14 @@ export function planRpc(catalog: Catalog, request: RpcRequest): Plan {
   }
   if (fn.resultColumns === null) {
     if (!fn.returnsSet) {
-      return { ...base, sql: `select to_json(${call})::text as body`, respond: (r) => jsonResponse(200, noBody ? null : (r.rows[0] as AggregateRow).body) };
+      return { ...base, sql: `select ${wireText(`to_json(${call})::text`)} as body`, respond: (r) => jsonResponse(200, noBody ? null : bodyBytes((r.rows[0] as AggregateRow).body)) };
     }
     const level = parts.levels.get('');
     const paging = `${level?.limit != null ? ` limit ${bc.params.add(level.limit)}` : ''}${level?.offset != null ? ` offset ${bc.params.add(level.offset)}` : ''}`;
     return {
       ...base,
       sql: `select ${aggregate('_v', form)} as body, count(*)::int as n from (select _v from ${call} _v${paging}) _s`,
-      respond: (r) => jsonResponse(200, noBody ? null : (r.rows[0] as AggregateRow).body),
+      respond: (r) => jsonResponse(200, noBody ? null : bodyBytes((r.rows[0] as AggregateRow).body)),
     };
   }
 
@@ -97,10 +97,11 @@ export function planRpc(catalog: Catalog, request: RpcRequest): Plan {
     sql: `select ${aggregate('t0_r', form)} as body, count(*)::int as n from (${rows}) t0_r`,
     respond(result) {
       const row = result.rows[0] as AggregateRow;
-      let body = answerBody(row, form);
+      const body = answerBody(row, form);
       if (body instanceof RestError) return body;
-      if (!form.single && !fn.returnsSet) body = row.n === 0 || row.body === null ? 'null' : firstElement(row.body);
-      return jsonResponse(200, noBody ? null : body, {}, form.single);
+      // A procedure of one row answers that row alone, or `null` for none.
+      const one = !form.single && !fn.returnsSet ? (row.n === 0 || body === null ? 'null' : firstElement(body)) : body;
+      return jsonResponse(200, noBody ? null : one, {}, form.single);
     },
   };
 }
