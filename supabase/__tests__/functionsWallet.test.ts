@@ -98,7 +98,7 @@ describe('top-ups through Stripe', () => {
       STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
     };
     const admin = clientFor(world.standIn, { key: 'service' }) as unknown as FunctionContext['admin'];
-    return { caller, admin, env: (name) => settings[name] };
+    return { caller, admin, env: (name) => settings[name], fetch };
   }
 
   async function call(handler: FunctionHandler, body: string, headers: Record<string, string> = {}, caller: FunctionContext['caller'] = null) {

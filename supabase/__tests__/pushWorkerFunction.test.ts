@@ -22,7 +22,7 @@ function call(bearer: string) {
     EXPO_ACCESS_TOKEN: standIn.serviceRoleKey,
   };
   const request = new Request('http://functions.local/push-worker', { method: 'POST', headers: { authorization: `Bearer ${bearer}` } });
-  return handler(request, { caller: null, admin: clientFor(standIn, { key: 'service' }), env: (name) => settings[name] });
+  return handler(request, { caller: null, admin: clientFor(standIn, { key: 'service' }), env: (name) => settings[name], fetch });
 }
 
 it('sends the queued messages for the schedule, and for nobody else', async () => {

@@ -61,6 +61,7 @@ export function createFunctionsArea(ctx: StandInContext, registry?: FunctionRegi
         caller: callerOf(identity),
         admin: adminClient(),
         env: (key) => ownEnv[key] ?? process.env[key],
+        fetch: ownFetch,
       };
       try {
         const response = await handler(request, context);

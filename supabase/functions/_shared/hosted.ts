@@ -32,7 +32,7 @@ export function serveHosted(handler: FunctionHandler): void {
 
   Deno.serve(async (request) => {
     if (request.method === 'OPTIONS') return new Response('ok', { headers: CORS_HEADERS });
-    const response = await handler(request, { caller: await callerOf(request), admin, env });
+    const response = await handler(request, { caller: await callerOf(request), admin, env, fetch });
     const headers = new Headers(response.headers);
     for (const [name, value] of Object.entries(CORS_HEADERS)) headers.set(name, value);
     return new Response(response.body, { status: response.status, headers });

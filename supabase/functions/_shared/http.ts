@@ -22,6 +22,11 @@ export function jsonResponse(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: JSON_HEADERS });
 }
 
+/** A JSON body written from parts that are JSON text already, as strings or their UTF-8 bytes. */
+export function jsonPartsResponse(parts: (string | Uint8Array)[], status = 200): Response {
+  return new Response(new Blob(parts as BlobPart[]), { status, headers: JSON_HEADERS });
+}
+
 export function errorResponse(status: number, message: string): Response {
   return jsonResponse({ error: message }, status);
 }

@@ -19,6 +19,8 @@ export type FunctionContext = {
   admin: SupabaseClient<Database>;
   /** Deployment settings and secrets of the functions (never sent to clients). */
   env(name: string): string | undefined;
+  /** Fetch for the backend's own addresses (`SUPABASE_URL`); the stand-in serves it in its own process. */
+  fetch: typeof fetch;
 };
 
 export type FunctionHandler = (request: Request, context: FunctionContext) => Promise<Response>;
