@@ -1,10 +1,11 @@
 // The workspace's batch load for many riders at once, through the official client and the
 // stand-in, against the very statements the stand-in ran for it, replayed straight on its
 // database with the same transactions (the account look-up and the procedure call of
-// "list-open-orders" included). The clients run on a thread of their own; the riders each have
-// a history of their own in a city of 10,000 waiting orders; the dispatch job runs; the two
-// sides alternate round by round. `npx tsx bench/standin-batch.ts [riders] [rounds]`;
-// TEST_DATABASE_URL picks a PostgreSQL server.
+// "list-open-orders" included). The riders' phones run on threads of their own, ten to a
+// thread: one thread reading and parsing fifty riders' loads would be the slowest part and
+// measure the clients, not the stand-in. The riders each have a history of their own in a city
+// of 10,000 waiting orders; the dispatch job runs; the two sides alternate round by round.
+// `npx tsx bench/standin-batch.ts [riders] [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server.
 
 import { performance } from 'node:perf_hooks';
 
@@ -13,7 +14,7 @@ import type { IdentityOptions } from '../local-backend/src/db/types';
 import { startJobs } from '../local-backend/src/jobs';
 import { startStandIn } from '../local-backend/testing/startStandIn';
 import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
-import { startClientWorker } from './clientWorker';
+import { startClientWorker, type ClientWorker } from './clientWorker';
 import { median } from './median';
 import { tokenFor, type Check } from './workspace';
 
@@ -73,9 +74,11 @@ async function replay(db: Database, transactions: Recorded[]): Promise<void> {
   for (const t of transactions.filter(isShops)) await replayOne(db, t);
 }
 
+const PHONES_PER_THREAD = 10;
+
 export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
   const standIn = await startStandIn({ seed: true });
-  const worker = startClientWorker();
+  const workers: ClientWorker[] = Array.from({ length: Math.ceil(riderCount / PHONES_PER_THREAD) }, () => startClientWorker());
   try {
     await addShops(standIn.db, 12);
     const riders = await addRidersOnDuty(standIn.db, riderCount, 23);
@@ -83,13 +86,26 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     await growWaitingOrders(standIn.db, 10_000, riders.slice(0, 10));
     await standIn.db.query('analyze');
     const tokens = await Promise.all(riders.map(async (id) => ({ id, token: await tokenFor(standIn, id) })));
-    const clients = await worker.call('clients', standIn.url, standIn.anonKey, tokens);
+    const phones = await Promise.all(
+      workers.map(async (worker, index) => {
+        const part = tokens.slice(index * PHONES_PER_THREAD, (index + 1) * PHONES_PER_THREAD);
+        return { worker, clients: await worker.call('clients', standIn.url, standIn.anonKey, part) };
+      }),
+    );
+    // One round: every rider's load at once, until the last is in.
+    const allLoads = async (at: number) => {
+      const start = performance.now();
+      await Promise.all(phones.map(({ worker, clients }) => worker.call('loads', clients, at)));
+      return performance.now() - start;
+    };
 
     // What the stand-in runs for each rider's load, recorded one rider at a time.
-    await worker.call('loads', clients, Date.now());
+    await allLoads(Date.now());
     const at = Date.now();
     const recorded: Recorded[][] = [];
-    for (const client of clients) recorded.push(await recordTransactions(standIn.db, () => worker.call('loads', [client], at)));
+    for (const { worker, clients } of phones) {
+      for (const client of clients) recorded.push(await recordTransactions(standIn.db, () => worker.call('loads', [client], at)));
+    }
     const perLoad = recorded[0].length;
     const statements = recorded[0].reduce((sum, t) => sum + t.statements.length, 0);
 
@@ -98,7 +114,7 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     const direct: number[] = [];
     try {
       for (let round = 0; round <= rounds; round += 1) {
-        const a = await worker.call('loads', clients, at);
+        const a = await allLoads(at);
         const start = performance.now();
         await Promise.all(recorded.map((transactions) => replay(standIn.db, transactions)));
         const b = performance.now() - start;
@@ -114,7 +130,7 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     const directMs = median(direct);
     const share = directMs / standInMs;
     console.log(
-      `database: ${standIn.db.kind}; ${riderCount} riders at once, each load ${perLoad} transactions (${statements} statements), ${rounds} alternated rounds, dispatch job running`,
+      `database: ${standIn.db.kind}; ${riderCount} riders at once (${PHONES_PER_THREAD} phones to a thread), each load ${perLoad} transactions (${statements} statements), ${rounds} alternated rounds, dispatch job running`,
     );
     console.log(`  through the client and the stand-in: ${standInMs.toFixed(1)} ms per round (${((riderCount * 1000) / standInMs).toFixed(0)} loads/s)`);
     console.log(`  the same statements on the database: ${directMs.toFixed(1)} ms per round (${((riderCount * 1000) / directMs).toFixed(0)} loads/s)`);
@@ -123,7 +139,7 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     if (!ok) process.exitCode = 1;
     return standIn.db.kind === 'postgres' ? [{ what: 'stand-in throughput / the database’s', value: share, limit: 0.6, atMost: false }] : [];
   } finally {
-    await worker.stop();
+    for (const worker of workers) await worker.stop();
     await standIn.stop();
   }
 }

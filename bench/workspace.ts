@@ -2,10 +2,10 @@
 // orders, 10 orders waiting, 1 rider on duty) against a grown one (10,000 / 10,000 / 100), the
 // dispatch job running in both. The clients run on a thread of their own; rounds alternate
 // between the two sides of every ratio. Prints each figure against its limit and returns the
-// checks that failed. `npx tsx bench/workspace.ts [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server;
-// BENCH_ONLY=notice measures the notice to 500 subscribers alone, BENCH_ONLY=burst the burst of 50
-// changes alone, BENCH_ONLY=list the open list alone, BENCH_ONLY=dispatch the tick and the load
-// beside ticks alone.
+// checks that failed. `npx tsx bench/workspace.ts [rounds]`; TEST_DATABASE_URL picks a PostgreSQL
+// server. BENCH_ONLY runs one figure alone: `batch` the batch load's two, `notice` the notice to
+// 500 subscribers, `burst` the burst of 50 changes, `list` the open list, `dispatch` the tick and
+// the load beside ticks.
 
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -208,6 +208,34 @@ async function dispatchFigures(grown: World, worker: ClientWorker, rounds: numbe
   if (grown.standIn.db.kind === 'pglite') check('batch load beside ticks / without', median(busy) / median(quiet), 1.5);
 }
 
+/** The batch load of the grown world against the small one, and against its floor: its slowest single request plus the shop-profile request. */
+async function batchFigures(small: World, grown: World, worker: ClientWorker, rounds: number, check: (what: string, value: number, limit: number) => void) {
+    const [smallLoad, grownLoad] = await alternate(rounds, [
+      () => worker.call('loads', [small.client], Date.now()),
+      () => worker.call('loads', [grown.client], Date.now()),
+    ]);
+    const singles = await alternate(rounds, [0, 1, 2, 3, 4, 5, 6, 7].map((request) => () => worker.call('single', grown.client, request, Date.now())));
+    const floor = Math.max(...singles.slice(0, 7)) + singles[7];
+    console.log(`batch load: ${fmt(smallLoad)} with 10 past and 10 waiting orders, ${fmt(grownLoad)} with 10,000 and 10,000`);
+    console.log(`  single requests (grown): ${singles.map((ms) => ms.toFixed(1)).join(', ')} ms; floor ${fmt(floor)}`);
+    check('batch load, grown / small', grownLoad / smallLoad, 1.3);
+    check('batch load, grown / its floor', grownLoad / floor, 1.2);
+
+}
+
+/** `BENCH_ONLY=batch`: the batch load's figures alone, the small world opened beside the grown one. */
+async function batchOnly(rounds: number): Promise<Check[]> {
+  return figureAlone('the batch load figures alone', async (grown, worker, _extra, check) => {
+    const small = await openWorld(worker, { history: 10, waiting: 10, onDuty: 1 });
+    try {
+      await batchFigures(small, grown, worker, rounds, check);
+    } finally {
+      small.stopJobs();
+      await small.standIn.stop();
+    }
+  });
+}
+
 /** `BENCH_ONLY=list`: the open list's figure alone, the small world opened beside the grown one. */
 async function listOnly(rounds: number): Promise<Check[]> {
   return figureAlone('the open list figure alone', async (grown, worker, _extra, check) => {
@@ -257,6 +285,7 @@ export async function main(rounds = 15): Promise<Check[]> {
   if (process.env.BENCH_ONLY === 'notice') return noticeOnly();
   if (process.env.BENCH_ONLY === 'burst') return burstOnly();
   if (process.env.BENCH_ONLY === 'list') return listOnly(rounds);
+  if (process.env.BENCH_ONLY === 'batch') return batchOnly(rounds);
   if (process.env.BENCH_ONLY === 'dispatch') {
     return figureAlone('the dispatch figures alone', (grown, worker, _extra, check) => dispatchFigures(grown, worker, rounds, check));
   }
@@ -273,18 +302,7 @@ export async function main(rounds = 15): Promise<Check[]> {
   const kind = grown.standIn.db.kind;
   console.log(`database: ${kind}; dispatch job running; clients on their own thread; ${rounds} alternated rounds`);
   try {
-    // The batch load, and its floor: its slowest single request plus the shop-profile request.
-    const [smallLoad, grownLoad] = await alternate(rounds, [
-      () => worker.call('loads', [small.client], Date.now()),
-      () => worker.call('loads', [grown.client], Date.now()),
-    ]);
-    const singles = await alternate(rounds, [0, 1, 2, 3, 4, 5, 6, 7].map((request) => () => worker.call('single', grown.client, request, Date.now())));
-    const floor = Math.max(...singles.slice(0, 7)) + singles[7];
-    console.log(`batch load: ${fmt(smallLoad)} with 10 past and 10 waiting orders, ${fmt(grownLoad)} with 10,000 and 10,000`);
-    console.log(`  single requests (grown): ${singles.map((ms) => ms.toFixed(1)).join(', ')} ms; floor ${fmt(floor)}`);
-    check('batch load, grown / small', grownLoad / smallLoad, 1.3);
-    check('batch load, grown / its floor', grownLoad / floor, 1.2);
-
+    await batchFigures(small, grown, worker, rounds, check);
     await openListFigure(small, grown, worker, rounds, check);
     await dispatchFigures(grown, worker, rounds, check);
     grown.startJobs();
