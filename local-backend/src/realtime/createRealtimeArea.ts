@@ -59,9 +59,10 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   // is in one part only, so it gets them all together. The next part is checked while this one's
   // frames go out and are read.
   async function deliver(transactions: CapturedChange[][]) {
-    type Addressed = { session: SocketSession; recipient: Recipient; key: string };
+    // `number` stands for the identity's key within this delivery: a short text of them names a set of subscribers.
+    type Addressed = { session: SocketSession; recipient: Recipient; key: string; number: number };
     const plans: { change: CapturedChange; table: TableInfo; image: Record<string, unknown>; byPart: Addressed[][] }[] = [];
-    const partOf = new Map<string, number>();
+    const partOf = new Map<string, { part: number; number: number }>();
     let parts = 0;
     let lastPartSize = 0;
     for (const change of transactions.flat()) {
@@ -72,17 +73,16 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
       for (const session of sessions.values()) {
         for (const recipient of session.recipients(change)) {
           const key = identityKey(recipient.identity);
-          let part = partOf.get(key);
-          if (part === undefined) {
+          let known = partOf.get(key);
+          if (known === undefined) {
             if (parts === 0 || lastPartSize >= CHECK_PART) {
               parts += 1;
               lastPartSize = 0;
             }
-            part = parts - 1;
             lastPartSize += 1;
-            partOf.set(key, part);
+            partOf.set(key, (known = { part: parts - 1, number: partOf.size }));
           }
-          (byPart[part] ??= []).push({ session, recipient, key });
+          (byPart[known.part] ??= []).push({ session, recipient, key, number: known.number });
         }
       }
       if (byPart.length > 0) plans.push({ change, table, image, byPart });
@@ -92,10 +92,15 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
       const rows = new Map<string, { table: TableInfo; gone: boolean; identities: Map<string, RequestIdentity>; members: number[] }>();
       plans.forEach(({ change, table, image, byPart }, index) => {
         const identities = new Map<string, RequestIdentity>();
-        for (const { recipient, key } of byPart[part] ?? []) identities.set(key, recipient.identity);
+        const numbers: number[] = [];
+        for (const { recipient, key, number } of byPart[part] ?? []) {
+          if (identities.has(key)) continue;
+          identities.set(key, recipient.identity);
+          numbers.push(number);
+        }
         if (identities.size === 0) return;
         const gone = change.type === 'DELETE';
-        const row = `${table.oid}\u0000${gone}\u0000${JSON.stringify(table.primaryKey.map((column) => image[column] ?? null))}\u0000${[...identities.keys()].join('\u0000')}`;
+        const row = `${table.oid}\u0000${gone}\u0000${JSON.stringify(table.primaryKey.map((column) => image[column] ?? null))}\u0000${numbers.join(',')}`;
         const same = rows.get(row);
         if (same) same.members.push(index);
         else rows.set(row, { table, gone, identities, members: [index] });

@@ -24,7 +24,7 @@ type Channel = {
   identity: RequestIdentity;
   bindings: Binding[];
   /** The bytes of a change frame before and after its data, by the ids the frame carries. */
-  frameParts: Map<string, { head: Buffer; tail: Buffer }>;
+  frameParts: Map<string | number, { head: Buffer; tail: Buffer }>;
 };
 
 export type SessionDeps = {
@@ -172,7 +172,7 @@ export function createSocketSession(ws: WebSocket, socket: Duplex, framing: Fram
   }
 
   async function deliverTo(channel: Channel, change: CapturedChange, table: TableInfo) {
-    const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
+    const ids = matchingIds(channel.bindings, change);
     if (ids.length === 0) return;
     const image = change.type === 'DELETE' ? change.oldRecord : change.record;
     if (!image) return;
@@ -202,7 +202,7 @@ export function createSocketSession(ws: WebSocket, socket: Duplex, framing: Fram
       if (!open) return [];
       const found: Recipient[] = [];
       for (const channel of channels.values()) {
-        const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
+        const ids = matchingIds(channel.bindings, change);
         if (ids.length === 0) continue;
         if (hasExpired(channel.identity)) {
           expire(channel);
@@ -219,7 +219,8 @@ export function createSocketSession(ws: WebSocket, socket: Duplex, framing: Fram
       if (!allowed) return 'withheld';
       let data = encodedData.get(change);
       if (data === undefined) encodedData.set(change, (data = Buffer.from(JSON.stringify(changePayload(change, table, []).data))));
-      const idsKey = recipient.ids.join(',');
+      // Most channels have one subscription that matches: its id is the key, with no text made for it.
+      const idsKey = recipient.ids.length === 1 ? recipient.ids[0] : recipient.ids.join(',');
       let parts = channel.frameParts.get(idsKey);
       if (parts === undefined) {
         const { head, tail } = changeFrameParts(channel.joinRef, channel.topic, recipient.ids, framing);
@@ -236,6 +237,13 @@ export function createSocketSession(ws: WebSocket, socket: Duplex, framing: Fram
       await deliverTo(recipient.channel as Channel, change, table).catch(deps.onError);
     },
   };
+}
+
+// Run for every channel of every socket on each change, so without a closure per call.
+function matchingIds(bindings: Binding[], change: CapturedChange): number[] {
+  const ids: number[] = [];
+  for (const binding of bindings) if (bindingMatches(binding, change)) ids.push(binding.id);
+  return ids;
 }
 
 function asText(data: RawData): string {

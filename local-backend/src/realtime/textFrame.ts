@@ -19,6 +19,9 @@ export function textFrame(parts: readonly Buffer[]): Buffer {
     frame.writeBigUInt64BE(BigInt(length), 2);
   }
   let offset = headerLength;
-  for (const part of parts) offset += part.copy(frame, offset);
+  for (const part of parts) {
+    frame.set(part, offset);
+    offset += part.length;
+  }
   return frame;
 }
