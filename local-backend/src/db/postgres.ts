@@ -20,11 +20,10 @@ function lastResult(result: pg.QueryResult | pg.QueryResult[]): pg.QueryResult {
 }
 
 // Dates, timestamps, numerics and bigints come back as the text Postgres sends, as with the embedded driver.
+const AS_SENT = new Set([1082, 1114, 1184, 1700, 20]);
+const asSent = (value: string) => value;
 const types = {
-  getTypeParser: (oid: number, format?: string) => {
-    if ([1082, 1114, 1184, 1700, 20].includes(oid)) return (value: string) => value;
-    return pg.types.getTypeParser(oid, format as 'text');
-  },
+  getTypeParser: (oid: number, format?: string) => (AS_SENT.has(oid) ? asSent : pg.types.getTypeParser(oid, format as 'text')),
 };
 
 // A caller's identity is one object for as long as his token is (the token check keeps it), so its

@@ -22,9 +22,18 @@ export function jsonResponse(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: JSON_HEADERS });
 }
 
+const utf8 = new TextEncoder();
+
 /** A JSON body written from parts that are JSON text already, as strings or their UTF-8 bytes. */
 export function jsonPartsResponse(parts: (string | Uint8Array)[], status = 200): Response {
-  return new Response(new Blob(parts as BlobPart[]), { status, headers: JSON_HEADERS });
+  const chunks = parts.map((part) => (typeof part === 'string' ? utf8.encode(part) : part));
+  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return new Response(body, { status, headers: JSON_HEADERS });
 }
 
 export function errorResponse(status: number, message: string): Response {
