@@ -220,15 +220,17 @@ async function batchFigures(small: World, grown: World, worker: ClientWorker, ro
     console.log(`  single requests (grown): ${singles.map((ms) => ms.toFixed(1)).join(', ')} ms; floor ${fmt(floor)}`);
     check('batch load, grown / small', grownLoad / smallLoad, 1.3);
     check('batch load, grown / its floor', grownLoad / floor, 1.2);
-
 }
 
-/** `BENCH_ONLY=batch`: the batch load's figures alone, the small world opened beside the grown one. */
-async function batchOnly(rounds: number): Promise<Check[]> {
-  return figureAlone('the batch load figures alone', async (grown, worker, _extra, check) => {
+/** A figure alone that compares the grown world with the small one, opened beside it. */
+async function besideSmallWorld(
+  what: string,
+  measure: (small: World, grown: World, worker: ClientWorker, check: (what: string, value: number, limit: number) => void) => Promise<void>,
+): Promise<Check[]> {
+  return figureAlone(what, async (grown, worker, _extra, check) => {
     const small = await openWorld(worker, { history: 10, waiting: 10, onDuty: 1 });
     try {
-      await batchFigures(small, grown, worker, rounds, check);
+      await measure(small, grown, worker, check);
     } finally {
       small.stopJobs();
       await small.standIn.stop();
@@ -236,18 +238,9 @@ async function batchOnly(rounds: number): Promise<Check[]> {
   });
 }
 
-/** `BENCH_ONLY=list`: the open list's figure alone, the small world opened beside the grown one. */
-async function listOnly(rounds: number): Promise<Check[]> {
-  return figureAlone('the open list figure alone', async (grown, worker, _extra, check) => {
-    const small = await openWorld(worker, { history: 10, waiting: 10, onDuty: 1 });
-    try {
-      await openListFigure(small, grown, worker, rounds, check);
-    } finally {
-      small.stopJobs();
-      await small.standIn.stop();
-    }
-  });
-}
+/** `BENCH_ONLY=batch` and `list`: the batch load's figures, or the open list's, alone. */
+const batchOnly = (rounds: number) => besideSmallWorld('the batch load figures alone', (small, grown, worker, check) => batchFigures(small, grown, worker, rounds, check));
+const listOnly = (rounds: number) => besideSmallWorld('the open list figure alone', (small, grown, worker, check) => openListFigure(small, grown, worker, rounds, check));
 
 /** `BENCH_ONLY=notice` or `burst`: that figure alone, on the grown city. */
 async function noticeOnly(): Promise<Check[]> {
