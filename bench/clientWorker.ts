@@ -54,8 +54,10 @@ const time = async (work: () => PromiseLike<unknown>) => {
 function serve() {
   const clients: { client: SupabaseClient; id: string; shops: string[] }[] = [];
   const listening: { index: number; at: number }[] = [];
-  // The pending `heardAfter`, told each time a client hears a notice.
-  let waiter: { since: number; done(): void } | undefined;
+  // The pending `heardAfter`, told each time a client hears a notice: `waiting` counts down the
+  // clients still without one, so that a thread of many clients does not look through them all
+  // again on every notice it hands over.
+  let waiter: { since: number; waiting: number; done(): void } | undefined;
   const channels: ReturnType<SupabaseClient['channel']>[] = [];
   let workspace: ReturnType<typeof createWorkspaceController> | undefined;
   let loads = 0;
@@ -98,8 +100,9 @@ function serve() {
               const channel = clients[index].client
                 .channel(`${topic}-${index}`)
                 .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'notifications' } as never, () => {
+                  const before = entry.at;
                   entry.at = now();
-                  if (waiter && listening.every((e) => e.at >= waiter!.since)) waiter.done();
+                  if (waiter && before < waiter.since && entry.at >= waiter.since && (waiter.waiting -= 1) === 0) waiter.done();
                 })
                 .subscribe((status, error) => {
                   if (status === 'SUBSCRIBED') resolve();
@@ -112,11 +115,13 @@ function serve() {
     },
     async heardAfter(since, withinMs) {
       const answer = () => listening.map((entry) => (entry.at >= since ? entry.at : 0));
-      if (listening.every((entry) => entry.at >= since)) return answer();
+      const waiting = listening.filter((entry) => entry.at < since).length;
+      if (waiting === 0) return answer();
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, withinMs);
         waiter = {
           since,
+          waiting,
           done: () => {
             clearTimeout(timer);
             resolve();
