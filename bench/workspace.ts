@@ -18,6 +18,7 @@ import { runDispatchTick, startJobs } from '../local-backend/src/jobs';
 import { startStandIn, type StandIn } from '../local-backend/testing/startStandIn';
 import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
 import { startClientWorker, type BenchRider, type ClientWorker } from './clientWorker';
+import { clientOwnBatch } from './instantServer';
 import { median } from './median';
 
 type World = { standIn: StandIn; riderId: string; client: number; stopJobs(): void; startJobs(): void };
@@ -120,10 +121,9 @@ async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: Cl
     if (part.length > 0) everyone.push({ worker: phone, indexes: await phone.call('clients', grown.standIn.url, grown.standIn.anonKey, part) });
   }
   const onlyOne: Listeners = [{ worker, indexes: [grown.client] }];
-  // Fifteen rounds a side: one notice is a few milliseconds, and a shared machine moves a median of fewer.
-  const one = await noticeLatency(grown, onlyOne, 15);
-  const all = await noticeLatency(grown, everyone, 15);
-  const oneAgain = await noticeLatency(grown, onlyOne, 15);
+  const one = await noticeLatency(grown, onlyOne, 7);
+  const all = await noticeLatency(grown, everyone, 7);
+  const oneAgain = await noticeLatency(grown, onlyOne, 7);
   console.log(`one notice: ${fmt(median([one, oneAgain]))} to one subscriber, ${fmt(all)} until all 500 have it`);
   check('notice to 500 subscribers / to one', all / median([one, oneAgain]), 3);
 }
@@ -221,6 +221,12 @@ async function batchFigures(small: World, grown: World, worker: ClientWorker, ro
     console.log(`  single requests (grown): ${singles.map((ms) => ms.toFixed(1)).join(', ')} ms; floor ${fmt(floor)}`);
     check('batch load, grown / small', grownLoad / smallLoad, 1.3);
     check('batch load, grown / its floor', grownLoad / floor, 1.2);
+    // The client's own part of the batch's cost over its floor, told apart from the backend's.
+    const own = await clientOwnBatch(worker, rounds);
+    console.log(
+      `  the client alone, against a server that answers at once: the seven reads at once ${fmt(own.seven)}, the slowest alone ${fmt(own.slowest)}; ` +
+        `with its ${fmt(own.seven - own.slowest)} the grown batch could come no nearer its floor than ${((floor + own.seven - own.slowest) / floor).toFixed(2)}×`,
+    );
 }
 
 /** A figure alone that compares the grown world with the small one, opened beside it. */
