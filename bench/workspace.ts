@@ -121,9 +121,10 @@ async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: Cl
     if (part.length > 0) everyone.push({ worker: phone, indexes: await phone.call('clients', grown.standIn.url, grown.standIn.anonKey, part) });
   }
   const onlyOne: Listeners = [{ worker, indexes: [grown.client] }];
-  const one = await noticeLatency(grown, onlyOne, 7);
-  const all = await noticeLatency(grown, everyone, 7);
-  const oneAgain = await noticeLatency(grown, onlyOne, 7);
+  // Fifteen rounds a side: one notice is a few milliseconds, and a shared machine moves a median of fewer.
+  const one = await noticeLatency(grown, onlyOne, 15);
+  const all = await noticeLatency(grown, everyone, 15);
+  const oneAgain = await noticeLatency(grown, onlyOne, 15);
   console.log(`one notice: ${fmt(median([one, oneAgain]))} to one subscriber, ${fmt(all)} until all 500 have it`);
   check('notice to 500 subscribers / to one', all / median([one, oneAgain]), 3);
 }
