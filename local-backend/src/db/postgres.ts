@@ -26,6 +26,8 @@ const types = {
   getTypeParser: (oid: number, format?: string) => (AS_SENT.has(oid) ? asSent : pg.types.getTypeParser(oid, format as 'text')),
 };
 
+const IDLE_CONNECTION_MS = 5 * 60_000;
+
 // A caller's identity is one object for as long as his token is (the token check keeps it), so its
 // opening statement is written once.
 const openings = new WeakMap<RequestIdentity, string>();
@@ -42,7 +44,9 @@ function openingAs(identity: RequestIdentity): string {
 /** A real PostgreSQL server at `url`. */
 export async function openPostgres(url: string): Promise<Database> {
   // Pipelined: a transaction's opening and its first statement are written together (see below).
-  const pool = new pg.Pool({ connectionString: url, max: 10, types, pipeline: true });
+  // Idle connections are kept for minutes, not the driver's 10 s: a rider's next load comes every
+  // 30 s, and a new connection costs its opening and has none of the procedures' plans.
+  const pool = new pg.Pool({ connectionString: url, max: 10, types, pipeline: true, idleTimeoutMillis: IDLE_CONNECTION_MS });
   // An idle connection the server ends (a restart, an administrator) leaves the pool and is
   // replaced on next use; unhandled, its error would end the whole process.
   pool.on('error', (error) => console.warn(`[stand-in] database connection lost: ${error.message}`));
