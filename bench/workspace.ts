@@ -211,23 +211,24 @@ async function dispatchFigures(grown: World, worker: ClientWorker, rounds: numbe
 }
 
 /** The batch load of the grown world against the small one, and against its floor: its slowest single request plus the shop-profile request. */
-async function batchFigures(small: World, grown: World, worker: ClientWorker, rounds: number, check: (what: string, value: number, limit: number) => void) {
-    const [smallLoad, grownLoad] = await alternate(rounds, [
-      () => worker.call('loads', [small.client], Date.now()),
-      () => worker.call('loads', [grown.client], Date.now()),
-    ]);
-    const singles = await alternate(rounds, [0, 1, 2, 3, 4, 5, 6, 7].map((request) => () => worker.call('single', grown.client, request, Date.now())));
-    const floor = Math.max(...singles.slice(0, 7)) + singles[7];
-    console.log(`batch load: ${fmt(smallLoad)} with 10 past and 10 waiting orders, ${fmt(grownLoad)} with 10,000 and 10,000`);
-    console.log(`  single requests (grown): ${singles.map((ms) => ms.toFixed(1)).join(', ')} ms; floor ${fmt(floor)}`);
-    check('batch load, grown / small', grownLoad / smallLoad, 1.3);
-    check('batch load, grown / its floor', grownLoad / floor, 1.2);
-    // The client's own part of the batch's cost over its floor, told apart from the backend's.
-    const own = await clientOwnBatch(worker, rounds);
-    console.log(
-      `  the client alone, against a server that answers at once: the seven reads at once ${fmt(own.seven)}, the slowest alone ${fmt(own.slowest)}; ` +
-        `with its ${fmt(own.seven - own.slowest)} the grown batch could come no nearer its floor than ${((floor + own.seven - own.slowest) / floor).toFixed(2)}×`,
-    );
+async function batchFigures(small: World, grown: World, worker: ClientWorker, rounds: number, check: CheckFn) {
+  // Three times the other figures' rounds: a load is some 30 ms, and the ratios are of medians.
+  const [smallLoad, grownLoad] = await alternate(rounds * 3, [
+    () => worker.call('loads', [small.client], Date.now()),
+    () => worker.call('loads', [grown.client], Date.now()),
+  ]);
+  const singles = await alternate(rounds * 3, [0, 1, 2, 3, 4, 5, 6, 7].map((request) => () => worker.call('single', grown.client, request, Date.now())));
+  const floor = Math.max(...singles.slice(0, 7)) + singles[7];
+  console.log(`batch load: ${fmt(smallLoad)} with 10 past and 10 waiting orders, ${fmt(grownLoad)} with 10,000 and 10,000`);
+  console.log(`  single requests (grown): ${singles.map((ms) => ms.toFixed(1)).join(', ')} ms; floor ${fmt(floor)}`);
+  check('batch load, grown / small', grownLoad / smallLoad, 1.3);
+  check('batch load, grown / its floor', grownLoad / floor, 1.2);
+  // The client's own part of the batch's cost over its floor, told apart from the backend's.
+  const own = await clientOwnBatch(worker, rounds * 3);
+  console.log(
+    `  the client alone, against a server that answers at once: the seven reads at once ${fmt(own.seven)}, the slowest alone ${fmt(own.slowest)}; ` +
+      `with its ${fmt(own.seven - own.slowest)} the grown batch could come no nearer its floor than ${((floor + own.seven - own.slowest) / floor).toFixed(2)}×`,
+  );
 }
 
 /** A figure alone that compares the grown world with the small one, opened beside it. */
