@@ -304,10 +304,12 @@ export async function main(rounds = 15): Promise<Check[]> {
   const kind = grown.standIn.db.kind;
   console.log(`database: ${kind}; dispatch job running; clients on their own thread; ${rounds} alternated rounds`);
   try {
-    await batchFigures(small, grown, worker, rounds, check);
-    await openListFigure(small, grown, worker, rounds, check);
+    // The tick first, on the city as it was made: the job's own ticks meanwhile would leave most
+    // riders holding an offer, and a tick that finds nobody free walks its whole batch.
     await dispatchFigures(grown, worker, rounds, check);
     grown.startJobs();
+    await batchFigures(small, grown, worker, rounds, check);
+    await openListFigure(small, grown, worker, rounds, check);
 
     await noticeToMany(grown, worker, extraWorkers, check);
     await burstOfChanges(grown, worker, check);
