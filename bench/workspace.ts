@@ -164,11 +164,10 @@ async function openListFigure(small: World, grown: World, worker: ClientWorker, 
 }
 
 /**
- * One tick on the grown city against the tick as it was, each undone after it ran; then a batch
- * load while ticks run back to back (each lapsing the offers of the one before, so that every
- * tick has work) against the same load with no tick. Leaves the dispatch job stopped.
+ * One tick on the grown city against the tick as it was, each undone after it ran, with the
+ * dispatch job stopped meanwhile: the city stays as it was made.
  */
-async function dispatchFigures(grown: World, worker: ClientWorker, rounds: number, check: CheckFn) {
+async function tickFigure(grown: World, rounds: number, check: CheckFn) {
   grown.stopJobs();
   await grown.standIn.db.exec(await readFile(path.join(__dirname, 'sql', 'legacyDispatch.sql'), 'utf8'));
   const legacy: number[] = [];
@@ -185,7 +184,16 @@ async function dispatchFigures(grown: World, worker: ClientWorker, rounds: numbe
     `dispatch tick, 10,000 waiting and 100 on duty: ${fmt(median(current))} (${offers.current} offers), as it was ${fmt(median(legacy))} (${offers.legacy} offers)`,
   );
   check('dispatch tick, now / as it was', median(current) / median(legacy), 0.1);
+  grown.startJobs();
+}
 
+/**
+ * A batch load while ticks run back to back (each lapsing the offers of the one before, so that
+ * every tick has work) against the same load with no tick. The ticks stay done: most riders hold
+ * an offer after them. Leaves the dispatch job stopped.
+ */
+async function besideTicksFigure(grown: World, worker: ClientWorker, rounds: number, check: CheckFn) {
+  grown.stopJobs();
   let ticking = false;
   let ticks = 0;
   const tickLoop = async () => {
@@ -289,7 +297,10 @@ export async function main(rounds = 15): Promise<Check[]> {
   if (process.env.BENCH_ONLY === 'list') return listOnly(rounds);
   if (process.env.BENCH_ONLY === 'batch') return batchOnly(rounds);
   if (process.env.BENCH_ONLY === 'dispatch') {
-    return figureAlone('the dispatch figures alone', (grown, worker, _extra, check) => dispatchFigures(grown, worker, rounds, check));
+    return figureAlone('the dispatch figures alone', async (grown, worker, _extra, check) => {
+      await tickFigure(grown, rounds, check);
+      await besideTicksFigure(grown, worker, rounds, check);
+    });
   }
   const worker = startClientWorker();
   const extraWorkers: ClientWorker[] = [];
@@ -305,11 +316,13 @@ export async function main(rounds = 15): Promise<Check[]> {
   console.log(`database: ${kind}; dispatch job running; clients on their own thread; ${rounds} alternated rounds`);
   try {
     // The tick first, on the city as it was made: the job's own ticks meanwhile would leave most
-    // riders holding an offer, and a tick that finds nobody free walks its whole batch.
-    await dispatchFigures(grown, worker, rounds, check);
-    grown.startJobs();
+    // riders holding an offer, and a tick that finds nobody free walks its whole batch. The ticks
+    // run back to back, which leave the same, come after every figure that wants the city as made.
+    await tickFigure(grown, rounds, check);
     await batchFigures(small, grown, worker, rounds, check);
     await openListFigure(small, grown, worker, rounds, check);
+    await besideTicksFigure(grown, worker, rounds, check);
+    grown.startJobs();
 
     await noticeToMany(grown, worker, extraWorkers, check);
     await burstOfChanges(grown, worker, check);
