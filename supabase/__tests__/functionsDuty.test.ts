@@ -45,6 +45,9 @@ describe('position reports', () => {
     expect(beat).toMatchObject({ status: 200, data: { staffProfile: { current_lat: 13.74, current_lng: 100.53, current_district: 'ปทุมวัน' } } });
     const second = await callAs(rider, 'update-staff-location', { lat: 13.741, lng: 100.531, district: null, accuracyM: null });
     expect(second).toMatchObject({ data: { staffProfile: { current_lat: 13.741, current_district: 'ปทุมวัน' } } });
+    // Only what the report wrote: a heartbeat's answer that lands after a radius save's must not bring the old radius or duty back.
+    expect(beat.data.staffProfile).not.toHaveProperty('service_radius_km');
+    expect(beat.data.staffProfile).not.toHaveProperty('is_available');
     const { data: track } = await rider.client.from('staff_locations').select('lat, district, accuracy_m, order_id').order('recorded_at');
     expect(track).toEqual([
       { lat: 13.74, district: 'ปทุมวัน', accuracy_m: 12.5, order_id: null },
