@@ -213,4 +213,15 @@ export function startClientWorker(): ClientWorker {
   };
 }
 
+/** Phones for many riders, `perThread` to a thread of their own: each thread with its clients' indexes. */
+export async function startPhones(url: string, anonKey: string, riders: BenchRider[], perThread: number): Promise<{ worker: ClientWorker; indexes: number[] }[]> {
+  const parts = Array.from({ length: Math.ceil(riders.length / perThread) }, (_, index) => riders.slice(index * perThread, (index + 1) * perThread));
+  return Promise.all(
+    parts.map(async (part) => {
+      const worker = startClientWorker();
+      return { worker, indexes: await worker.call('clients', url, anonKey, part) };
+    }),
+  );
+}
+
 if (parentPort && (workerData as { clientWorker?: boolean } | null)?.clientWorker) serve();

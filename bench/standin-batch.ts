@@ -14,7 +14,7 @@ import type { IdentityOptions } from '../local-backend/src/db/types';
 import { startJobs } from '../local-backend/src/jobs';
 import { startStandIn } from '../local-backend/testing/startStandIn';
 import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
-import { startClientWorker, type ClientWorker } from './clientWorker';
+import { startPhones, type ClientWorker } from './clientWorker';
 import { median } from './median';
 import { tokenFor, type Check } from './workspace';
 
@@ -78,7 +78,7 @@ const PHONES_PER_THREAD = 10;
 
 export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
   const standIn = await startStandIn({ seed: true });
-  const workers: ClientWorker[] = Array.from({ length: Math.ceil(riderCount / PHONES_PER_THREAD) }, () => startClientWorker());
+  let phones: { worker: ClientWorker; indexes: number[] }[] = [];
   try {
     await addShops(standIn.db, 12);
     const riders = await addRidersOnDuty(standIn.db, riderCount, 23);
@@ -86,16 +86,11 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     await growWaitingOrders(standIn.db, 10_000, riders.slice(0, 10));
     await standIn.db.query('analyze');
     const tokens = await Promise.all(riders.map(async (id) => ({ id, token: await tokenFor(standIn, id) })));
-    const phones = await Promise.all(
-      workers.map(async (worker, index) => {
-        const part = tokens.slice(index * PHONES_PER_THREAD, (index + 1) * PHONES_PER_THREAD);
-        return { worker, clients: await worker.call('clients', standIn.url, standIn.anonKey, part) };
-      }),
-    );
+    phones = await startPhones(standIn.url, standIn.anonKey, tokens, PHONES_PER_THREAD);
     // One round: every rider's load at once, until the last is in.
     const allLoads = async (at: number) => {
       const start = performance.now();
-      await Promise.all(phones.map(({ worker, clients }) => worker.call('loads', clients, at)));
+      await Promise.all(phones.map(({ worker, indexes }) => worker.call('loads', indexes, at)));
       return performance.now() - start;
     };
 
@@ -103,8 +98,8 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     await allLoads(Date.now());
     const at = Date.now();
     const recorded: Recorded[][] = [];
-    for (const { worker, clients } of phones) {
-      for (const client of clients) recorded.push(await recordTransactions(standIn.db, () => worker.call('loads', [client], at)));
+    for (const { worker, indexes } of phones) {
+      for (const client of indexes) recorded.push(await recordTransactions(standIn.db, () => worker.call('loads', [client], at)));
     }
     const perLoad = recorded[0].length;
     const statements = recorded[0].reduce((sum, t) => sum + t.statements.length, 0);
@@ -139,7 +134,7 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     if (!ok) process.exitCode = 1;
     return standIn.db.kind === 'postgres' ? [{ what: 'stand-in throughput / the database’s', value: share, limit: 0.6, atMost: false }] : [];
   } finally {
-    for (const worker of workers) await worker.stop();
+    for (const { worker } of phones) await worker.stop();
     await standIn.stop();
   }
 }

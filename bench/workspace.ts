@@ -17,7 +17,7 @@ import type { Database } from '../local-backend/src/db';
 import { runDispatchTick, startJobs } from '../local-backend/src/jobs';
 import { startStandIn, type StandIn } from '../local-backend/testing/startStandIn';
 import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
-import { startClientWorker, type BenchRider, type ClientWorker } from './clientWorker';
+import { startClientWorker, startPhones, type BenchRider, type ClientWorker } from './clientWorker';
 import { clientOwnBatch } from './instantServer';
 import { median } from './median';
 
@@ -113,13 +113,9 @@ async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: Cl
   await grown.standIn.db.query(`update public.staff_profiles set is_available = false where user_id = any($1)`, [accounts]);
   const riders: BenchRider[] = [];
   for (const id of accounts) riders.push({ id, token: await tokenFor(grown.standIn, id) });
-  const phones = Array.from({ length: 10 }, () => startClientWorker());
-  extraWorkers.push(...phones);
-  const everyone: Listeners = [{ worker, indexes: [grown.client] }];
-  for (const [index, phone] of phones.entries()) {
-    const part = riders.slice(index * 50, index * 50 + 50);
-    if (part.length > 0) everyone.push({ worker: phone, indexes: await phone.call('clients', grown.standIn.url, grown.standIn.anonKey, part) });
-  }
+  const phones = await startPhones(grown.standIn.url, grown.standIn.anonKey, riders, 50);
+  extraWorkers.push(...phones.map((phone) => phone.worker));
+  const everyone: Listeners = [{ worker, indexes: [grown.client] }, ...phones];
   const onlyOne: Listeners = [{ worker, indexes: [grown.client] }];
   // Fifteen rounds a side: one notice is a few milliseconds, and a shared machine moves a median of fewer.
   const one = await noticeLatency(grown, onlyOne, 15);
