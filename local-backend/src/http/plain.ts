@@ -52,7 +52,9 @@ export function plainRequestOf(request: Request): PlainRequest {
 /** `null` bodies are never sent for 101, 204, 205 and 304, as fetch refuses them. */
 const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
 
-const asText = (body: string | Uint8Array) => (typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'));
+// As a Response reads its bytes: UTF-8, a leading byte-order mark dropped.
+const utf8 = new TextDecoder();
+const asText = (body: string | Uint8Array) => (typeof body === 'string' ? body : utf8.decode(body));
 
 /**
  * A Response whose readers of text (`text()`, `json()`) get the text itself, and of bytes
