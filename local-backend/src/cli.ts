@@ -1,4 +1,4 @@
-// `npm run backend -- [--port 54321] [--host 127.0.0.1] [--public-url URL] [--data .local/backend] [--fresh] [--no-seed]`
+// `npm run backend -- [--port 54321] [--host 127.0.0.1] [--public-url URL] [--data .local/backend] [--fresh] [--no-seed] [--workers N]`
 // The stand-in alone. DATABASE_URL selects a PostgreSQL server instead of embedded Postgres;
 // STAND_IN_JWT_EXPIRY sets the access-token lifetime in seconds; STAND_IN_REDIRECT_PREFIXES
 // (comma-separated) adds addresses browser sign-ins may return to.
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEMO_ACCOUNTS, seedDemo } from '../../supabase/seed/seedDemo';
+import { startStandInCluster } from './cluster';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrate';
 import { DEFAULT_DATA_DIR, writeStandInFile } from './keys';
@@ -24,6 +25,7 @@ Usage: npm run backend -- [options]
   --data <folder>     data folder: database, stored objects, keys (default ${DEFAULT_DATA_DIR})
   --fresh             start with an empty database and no stored objects (the keys stay)
   --no-seed           leave a new database empty instead of laying down the demo world
+  --workers <n>       serve from n processes (with DATABASE_URL only; default 1)
   --help              this text
 
 Settings: DATABASE_URL (a PostgreSQL server instead of embedded Postgres), STAND_IN_JWT_EXPIRY
@@ -40,6 +42,7 @@ function options() {
       fresh: { type: 'boolean', default: false },
       'no-seed': { type: 'boolean', default: false },
       'public-url': { type: 'string' },
+      workers: { type: 'string', default: '1' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -50,7 +53,9 @@ function options() {
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
-  return { port, host: values.host, dataDir: path.resolve(values.data), fresh: values.fresh, seed: !values['no-seed'], publicUrl: values['public-url'] };
+  const workers = Number(values.workers);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error(`--workers must be a whole number from 1 to 64, not ${values.workers}`);
+  return { port, host: values.host, dataDir: path.resolve(values.data), fresh: values.fresh, seed: !values['no-seed'], publicUrl: values['public-url'], workers };
 }
 
 async function isNewDatabase(db: Database): Promise<boolean> {
@@ -69,6 +74,7 @@ async function presentDemoAccounts(db: Database): Promise<DemoAccount[]> {
 async function main() {
   const opts = options();
   const databaseUrl = process.env.DATABASE_URL;
+  if (opts.workers > 1 && !databaseUrl) throw new Error('--workers needs DATABASE_URL: embedded Postgres lives inside one process');
   await mkdir(opts.dataDir, { recursive: true });
   if (opts.fresh) {
     // Only what this server keeps there goes; the keys stay, so app builds keep working.
@@ -87,21 +93,20 @@ async function main() {
   const accounts = await presentDemoAccounts(db);
 
   const extraRedirectPrefixes = (process.env.STAND_IN_REDIRECT_PREFIXES ?? '').split(',').map((prefix: string) => prefix.trim()).filter(Boolean);
-  const server = await startStandInServer({
-    db,
-    dataDir: opts.dataDir,
-    port: opts.port,
-    host: opts.host,
-    publicUrl: opts.publicUrl,
-    auth: {
-      extraRedirectPrefixes,
-      accessTokenTtlSeconds: process.env.STAND_IN_JWT_EXPIRY ? Number(process.env.STAND_IN_JWT_EXPIRY) : undefined,
-    },
-  });
-  const { anonKey, serviceRoleKey } = server.context.keys;
+  const auth = {
+    extraRedirectPrefixes,
+    accessTokenTtlSeconds: process.env.STAND_IN_JWT_EXPIRY ? Number(process.env.STAND_IN_JWT_EXPIRY) : undefined,
+  };
+  const where = { dataDir: opts.dataDir, port: opts.port, host: opts.host, publicUrl: opts.publicUrl, auth };
+  const server =
+    opts.workers > 1 && databaseUrl
+      ? await startStandInCluster({ ...where, databaseUrl, workers: opts.workers })
+      : await startStandInServer({ ...where, db }).then((one) => ({ url: one.url, keys: one.context.keys, workers: 1, close: () => one.close() }));
+  const { anonKey, serviceRoleKey } = server.keys;
   const infoFile = await writeStandInFile(opts.dataDir, { url: server.url, anonKey, serviceRoleKey });
 
-  console.log(`\nLocal backend stand-in (${databaseUrl ? 'PostgreSQL server' : 'embedded Postgres'}) at ${server.url}`);
+  const processes = server.workers > 1 ? `, ${server.workers} processes` : '';
+  console.log(`\nLocal backend stand-in (${databaseUrl ? 'PostgreSQL server' : 'embedded Postgres'}${processes}) at ${server.url}`);
   console.log(`Anon key: ${anonKey}`);
   console.log(`URL and keys written to ${infoFile} (local development only)`);
   if (accounts.length > 0) {

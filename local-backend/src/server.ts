@@ -27,12 +27,19 @@ export type StandInServerOptions = {
   limits?: Partial<BodyLimits>;
   /** Server functions by name; `supabase/functions/registry.ts` when not given. */
   functions?: FunctionRegistry;
-  /** Runs the periodic dispatch job (on by default). */
+  /** Runs the periodic dispatch job and the push job (on by default). */
   jobs?: boolean;
+  /**
+   * Where the push simulator lives when it is not here: its paths are passed on to this address.
+   * The processes of one stand-in share one simulator, so that what any of them was sent shows.
+   */
+  pushSimulatorUrl?: string;
 };
 
 export type StandInServer = {
   url: string;
+  /** The port it listens on (the public address may name another). */
+  port: number;
   context: StandInContext;
   app: StandInApp;
   close(): Promise<void>;
@@ -55,6 +62,29 @@ function listen(server: Server, port: number, host: string): Promise<number> {
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+// What described the connection between the two processes, not the answer.
+const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
+
+/** The push simulator's requests passed on to the simulator at `target`; a preflight is answered here. */
+function passedOnTo(app: StandInApp, target: string): StandInApp {
+  return {
+    async handle(request) {
+      if (request.method === 'OPTIONS') return app.handle(request);
+      const { pathname, search } = new URL(request.url);
+      const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+      const answer = await fetch(`${target}${pathname}${search}`, {
+        method: request.method,
+        headers: request.headers,
+        body: hasBody ? await request.arrayBuffer() : undefined,
+        signal: request.signal,
+      });
+      const headers = new Headers(answer.headers);
+      for (const name of HOP_BY_HOP) headers.delete(name);
+      return new Response(await answer.arrayBuffer(), { status: answer.status, headers });
+    },
+  };
 }
 
 /** Starts the one HTTP port of the stand-in: auth, tables, storage, functions and the live feed. */
@@ -107,7 +137,7 @@ export async function startStandInServer(options: StandInServerOptions): Promise
     throw error;
   }
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const withPush = withPushSimulator(app, context, createPushSimulator());
+  const withPush = options.pushSimulatorUrl ? passedOnTo(app, options.pushSimulatorUrl) : withPushSimulator(app, context, createPushSimulator());
   const serve: ServingApp['serve'] = (request, requestUrl) =>
     isPushSimulatorPath(requestUrl.pathname) ? withPush.handle(request.asFetchRequest()) : app.serve(request, requestUrl);
   ready = nodeHandler(serve, () => `http://${shownHost}:${port}`, limits);
@@ -117,6 +147,7 @@ export async function startStandInServer(options: StandInServerOptions): Promise
   let closing: Promise<void> | undefined;
   return {
     url,
+    port,
     context,
     app,
     close() {

@@ -19,6 +19,8 @@ export type StandIn = {
   serviceRoleKey: string;
   /** Root connection to the stand-in's database (bypasses row rules): for arranging and checking data. */
   db: Database;
+  /** The database's address, when it is on a PostgreSQL server. */
+  databaseUrl?: string;
   dataDir: string;
   /** The signing secret of this run, for tests that forge or inspect tokens. */
   jwtSecret: string;
@@ -57,6 +59,7 @@ export async function startStandIn(options: StartStandInOptions = {}): Promise<S
       anonKey,
       serviceRoleKey,
       db,
+      databaseUrl: database.url,
       dataDir,
       jwtSecret,
       async stop() {

@@ -41,12 +41,12 @@ function openingAs(identity: RequestIdentity): string {
   return opening;
 }
 
-/** A real PostgreSQL server at `url`. */
-export async function openPostgres(url: string): Promise<Database> {
+/** A real PostgreSQL server at `url`, through a pool of `connections` (10 by default). */
+export async function openPostgres(url: string, connections = 10): Promise<Database> {
   // Pipelined: a transaction's opening and its first statement are written together (see below).
   // Idle connections are kept for minutes, not the driver's 10 s: a rider's next load comes every
   // 30 s, and a new connection costs its opening and has none of the procedures' plans.
-  const pool = new pg.Pool({ connectionString: url, max: 10, types, pipeline: true, idleTimeoutMillis: IDLE_CONNECTION_MS });
+  const pool = new pg.Pool({ connectionString: url, max: connections, types, pipeline: true, idleTimeoutMillis: IDLE_CONNECTION_MS });
   // An idle connection the server ends (a restart, an administrator) leaves the pool and is
   // replaced on next use; unhandled, its error would end the whole process.
   pool.on('error', (error) => console.warn(`[stand-in] database connection lost: ${error.message}`));

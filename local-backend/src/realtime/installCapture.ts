@@ -99,10 +99,14 @@ type TableRef = { oid: number; name: string };
 
 /**
  * Makes the capture match the publication: every table in `supabase_realtime` gets the
- * trigger, and a table taken out of it loses the trigger. Safe to run again at any time.
+ * trigger, and a table taken out of it loses the trigger. Safe to run again at any time, and
+ * from several stand-ins at once.
  */
 export async function installCapture(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
+    // Stand-ins starting together on one database (the processes of one stand-in) take turns:
+    // two at once would replace the same functions and triggers under each other.
+    await tx.exec(`select pg_advisory_xact_lock(hashtext('realtime.capture'))`);
     await tx.exec(CAPTURE_SQL);
     const wanted = await tx.query<TableRef>(
       `select c.oid::int as oid, format('%I.%I', n.nspname, c.relname) as name
