@@ -92,6 +92,24 @@ onServer('the stand-in on several processes', () => {
     expect(refused.status).toBe(401);
   });
 
+  it('gives a second stand-in started by the same program on port 0 a port of its own', async () => {
+    const otherDir = await mkdtemp(path.join(os.tmpdir(), 'stand-in-cluster-'));
+    const other = await startStandInCluster({ databaseUrl: database.url!, dataDir: otherDir, port: 0, workers: 1, connections: 2, jobs: false });
+    try {
+      expect(other.url).not.toBe(cluster.url);
+      // Each port answers with its own keys only, on every connection.
+      for (let n = 0; n < 4; n += 1) {
+        const asked = await fetch(`${other.url}/rest/v1/notifications?select=id&limit=1`, {
+          headers: { apikey: cluster.keys.serviceRoleKey, authorization: `Bearer ${cluster.keys.serviceRoleKey}`, connection: 'close' },
+        });
+        expect(asked.status).toBe(401);
+      }
+    } finally {
+      await other.close();
+      await rm(otherDir, { recursive: true, force: true });
+    }
+  });
+
   it('replaces a process that stops, and stops them all on close', async () => {
     const [gone, kept] = cluster.pids();
     process.kill(gone, 'SIGKILL');

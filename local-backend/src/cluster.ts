@@ -6,7 +6,7 @@
 // one keeps the push simulator, which the others pass its requests on to.
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { AuthOptions } from './auth';
@@ -72,6 +72,22 @@ async function startSimulatorServer(keys: StandInKeys): Promise<{ url: string; s
   return { url, server };
 }
 
+/**
+ * A port free now. Node's cluster binds the port once for all the processes that ask for it, and
+ * it would give port 0 to every process asking for 0, even those of another stand-in started by
+ * the same program: each cluster asks for a port of its own instead.
+ */
+async function freePort(host: string): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, host, () => resolve());
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
 function forkWorker(config: ClusterWorkerConfig): { worker: Worker; ready: Promise<{ url: string; port: number }> } {
   cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: ['--import', 'tsx'] });
   const worker = cluster.fork({ [WORKER_CONFIG_SETTING]: JSON.stringify(config) });
@@ -113,13 +129,15 @@ export async function startStandInCluster(options: StandInClusterOptions): Promi
   if (!Number.isInteger(options.workers) || options.workers < 1) throw new Error(`the number of processes must be a whole number from 1, not ${options.workers}`);
   // Made here, once, so that the processes all read the same keys instead of racing to make them.
   const keys = await loadKeys(options.dataDir);
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port === 0 ? await freePort(host) : (options.port ?? 54321);
   const simulator = await startSimulatorServer(keys);
   const base: ClusterWorkerConfig = {
     databaseUrl: options.databaseUrl,
     connections: options.connections ?? 10,
     dataDir: options.dataDir,
-    port: options.port ?? 54321,
-    host: options.host ?? '127.0.0.1',
+    port,
+    host,
     publicUrl: options.publicUrl,
     auth: options.auth,
     limits: options.limits,
@@ -155,8 +173,7 @@ export async function startStandInCluster(options: StandInClusterOptions): Promi
   };
 
   try {
-    // All ask for the same port, so that node's cluster binds it once for them all (0 included:
-    // the free port it finds for the first is the one the others get).
+    // All ask for the same port, which node's cluster binds once for them all.
     const [first] = await Promise.all(Array.from({ length: options.workers }, (_, index) => start({ ...base, jobs: index === 0 && options.jobs !== false })));
     const pids = () => [...running].flatMap((worker) => (serving.has(worker) && worker.process.pid !== undefined ? [worker.process.pid] : []));
     return { url: first.url, keys, workers: options.workers, pids, close };
