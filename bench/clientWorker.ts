@@ -169,7 +169,7 @@ function serve() {
       const handler = commands[request.command] as (...args: unknown[]) => unknown;
       parentPort?.postMessage({ id: request.id, result: await handler(...request.args) });
     } catch (error) {
-      parentPort?.postMessage({ id: request.id, error: error instanceof Error ? error.message : String(error) });
+      parentPort?.postMessage({ id: request.id, error: error instanceof Error ? error.message : typeof error === 'object' ? JSON.stringify(error) : String(error) });
     }
   });
 }

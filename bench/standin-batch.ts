@@ -5,17 +5,21 @@
 // thread: one thread reading and parsing fifty riders' loads would be the slowest part and
 // measure the clients, not the stand-in. The riders each have a history of their own in a city
 // of 10,000 waiting orders; the dispatch job runs; the two sides alternate round by round.
+// On a PostgreSQL server the stand-in serves from several processes (see servingStandIn.ts),
+// their pools together as large as the one the statements are replayed on; what it runs is
+// recorded on the stand-in in this process, the same code on the same database.
 // `npx tsx bench/standin-batch.ts [riders] [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server.
 
 import { performance } from 'node:perf_hooks';
 
-import type { Database, Queryable, RequestIdentity } from '../local-backend/src/db';
+import { openDatabase, type Database, type Queryable, type RequestIdentity } from '../local-backend/src/db';
 import type { IdentityOptions } from '../local-backend/src/db/types';
 import { startJobs } from '../local-backend/src/jobs';
 import { startStandIn } from '../local-backend/testing/startStandIn';
 import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
 import { startPhones, type ClientWorker } from './clientWorker';
 import { median } from './median';
+import { servingLabel, servingStandIn, type Serving } from './servingStandIn';
 import { tokenFor, type Check } from './workspace';
 
 type Statement = { sql: string; params: unknown[] | undefined };
@@ -74,11 +78,16 @@ async function replay(db: Database, transactions: Recorded[]): Promise<void> {
   for (const t of transactions.filter(isShops)) await replayOne(db, t);
 }
 
-const PHONES_PER_THREAD = 10;
+const PHONES_PER_THREAD = Number(process.env.PHONES_PER_THREAD ?? 10);
+// On several processes, the connections of the stand-in's processes together, and of the pool the
+// statements are replayed on; the stand-in in this process alone replays on its own pool of 10.
+const POOL = Number(process.env.BENCH_POOL ?? 20);
 
-export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
+export async function main(riderCount = 50, rounds = 21): Promise<Check[]> {
   const standIn = await startStandIn({ seed: true });
   let phones: { worker: ClientWorker; indexes: number[] }[] = [];
+  let serving: Serving | undefined;
+  let replayDb: Database = standIn.db;
   try {
     await addShops(standIn.db, 12);
     const riders = await addRidersOnDuty(standIn.db, riderCount, 23);
@@ -103,6 +112,13 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     }
     const perLoad = recorded[0].length;
     const statements = recorded[0].reduce((sum, t) => sum + t.statements.length, 0);
+    serving = await servingStandIn(standIn, POOL);
+    if (serving.workers > 1) {
+      replayDb = await openDatabase({ databaseUrl: standIn.databaseUrl, connections: POOL });
+      for (const { worker } of phones) await worker.stop();
+      phones = await startPhones(serving.url, standIn.anonKey, tokens, PHONES_PER_THREAD);
+      await allLoads(Date.now());
+    }
 
     const jobs = startJobs(standIn.db);
     const through: number[] = [];
@@ -111,7 +127,7 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
       for (let round = 0; round <= rounds; round += 1) {
         const a = await allLoads(at);
         const start = performance.now();
-        await Promise.all(recorded.map((transactions) => replay(standIn.db, transactions)));
+        await Promise.all(recorded.map((transactions) => replay(replayDb, transactions)));
         const b = performance.now() - start;
         if (round > 0) {
           through.push(a);
@@ -125,7 +141,7 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     const directMs = median(direct);
     const share = directMs / standInMs;
     console.log(
-      `database: ${standIn.db.kind}; ${riderCount} riders at once (${PHONES_PER_THREAD} phones to a thread), each load ${perLoad} transactions (${statements} statements), ${rounds} alternated rounds, dispatch job running`,
+      `database: ${standIn.db.kind}; ${servingLabel(serving)}, replayed on a pool of ${serving.workers > 1 ? POOL : 10}; ${riderCount} riders at once (${PHONES_PER_THREAD} phones to a thread), each load ${perLoad} transactions (${statements} statements), ${rounds} alternated rounds, dispatch job running`,
     );
     console.log(`  through the client and the stand-in: ${standInMs.toFixed(1)} ms per round (${((riderCount * 1000) / standInMs).toFixed(0)} loads/s)`);
     console.log(`  the same statements on the database: ${directMs.toFixed(1)} ms per round (${((riderCount * 1000) / directMs).toFixed(0)} loads/s)`);
@@ -135,6 +151,8 @@ export async function main(riderCount = 50, rounds = 7): Promise<Check[]> {
     return standIn.db.kind === 'postgres' ? [{ what: 'stand-in throughput / the database’s', value: share, limit: 0.6, atMost: false }] : [];
   } finally {
     for (const { worker } of phones) await worker.stop();
+    await serving?.close();
+    if (replayDb !== standIn.db) await replayDb.close();
     await standIn.stop();
   }
 }

@@ -20,8 +20,10 @@ import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cit
 import { startClientWorker, startPhones, type BenchRider, type ClientWorker } from './clientWorker';
 import { clientOwnBatch } from './instantServer';
 import { median } from './median';
+import { servingLabel, servingStandIn, type Serving } from './servingStandIn';
 
-type World = { standIn: StandIn; riderId: string; client: number; stopJobs(): void; startJobs(): void };
+/** A city, and what its clients talk to (`serving`: on a PostgreSQL server, the stand-in's processes). */
+type World = { standIn: StandIn; serving: Serving; riderId: string; client: number; stopJobs(): void; startJobs(): void; close(): Promise<void> };
 
 export type Check = { what: string; value: number; limit: number; atMost: boolean };
 
@@ -46,10 +48,13 @@ async function openWorld(worker: ClientWorker, size: { history: number; waiting:
   await growHistory(standIn.db, riderId, size.history);
   await growWaitingOrders(standIn.db, size.waiting, onDuty.slice(0, Math.ceil(onDuty.length / 5)));
   await standIn.db.query('analyze');
-  const [client] = await worker.call('clients', standIn.url, standIn.anonKey, [{ id: riderId, token: await tokenFor(standIn, riderId) }]);
+  // As many connections in all as the stand-in in this process has.
+  const serving = await servingStandIn(standIn, 10);
+  const [client] = await worker.call('clients', serving.url, standIn.anonKey, [{ id: riderId, token: await tokenFor(standIn, riderId) }]);
   let jobs: { stop(): void } | undefined = startJobs(standIn.db);
   return {
     standIn,
+    serving,
     riderId,
     client,
     stopJobs: () => {
@@ -58,6 +63,12 @@ async function openWorld(worker: ClientWorker, size: { history: number; waiting:
     },
     startJobs: () => {
       jobs ??= startJobs(standIn.db);
+    },
+    async close() {
+      jobs?.stop();
+      jobs = undefined;
+      await serving.close();
+      await standIn.stop();
     },
   };
 }
@@ -113,7 +124,7 @@ async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: Cl
   await grown.standIn.db.query(`update public.staff_profiles set is_available = false where user_id = any($1)`, [accounts]);
   const riders: BenchRider[] = [];
   for (const id of accounts) riders.push({ id, token: await tokenFor(grown.standIn, id) });
-  const phones = await startPhones(grown.standIn.url, grown.standIn.anonKey, riders, 50);
+  const phones = await startPhones(grown.serving.url, grown.standIn.anonKey, riders, 50);
   extraWorkers.push(...phones.map((phone) => phone.worker));
   const everyone: Listeners = [{ worker, indexes: [grown.client] }, ...phones];
   const onlyOne: Listeners = [{ worker, indexes: [grown.client] }];
@@ -245,8 +256,7 @@ async function besideSmallWorld(
     try {
       await measure(small, grown, worker, check);
     } finally {
-      small.stopJobs();
-      await small.standIn.stop();
+      await small.close();
     }
   });
 }
@@ -272,17 +282,16 @@ async function figureAlone(
   const extraWorkers: ClientWorker[] = [];
   const checks: Check[] = [];
   const grown = await openWorld(worker, { history: 10_000, waiting: 10_000, onDuty: 100 });
-  console.log(`database: ${grown.standIn.db.kind}; dispatch job running; ${what}`);
+  console.log(`database: ${grown.standIn.db.kind}; ${servingLabel(grown.serving)}; dispatch job running; ${what}`);
   try {
     await measure(grown, worker, extraWorkers, (what, value, limit) => {
       checks.push({ what, value, limit, atMost: true });
       console.log(`  ${what}: ${value.toFixed(2)} (at most ${limit})${value <= limit ? '' : '  — FAILS'}`);
     });
   } finally {
-    grown.stopJobs();
     await worker.stop();
     for (const phone of extraWorkers) await phone.stop();
-    await grown.standIn.stop();
+    await grown.close();
   }
   return checks;
 }
@@ -309,7 +318,7 @@ export async function main(rounds = 15): Promise<Check[]> {
   const small = await openWorld(worker, { history: 10, waiting: 10, onDuty: 1 });
   const grown = await openWorld(worker, { history: 10_000, waiting: 10_000, onDuty: 100 });
   const kind = grown.standIn.db.kind;
-  console.log(`database: ${kind}; dispatch job running; clients on their own thread; ${rounds} alternated rounds`);
+  console.log(`database: ${kind}; ${servingLabel(grown.serving)}; dispatch job running; clients on their own thread; ${rounds} alternated rounds`);
   try {
     // The tick first, on the city as it was made: the job's own ticks meanwhile would leave most
     // riders holding an offer, and a tick that finds nobody free walks its whole batch. The ticks
@@ -323,12 +332,10 @@ export async function main(rounds = 15): Promise<Check[]> {
     await noticeToMany(grown, worker, extraWorkers, check);
     await burstOfChanges(grown, worker, check);
   } finally {
-    small.stopJobs();
-    grown.stopJobs();
     await worker.stop();
     for (const phone of extraWorkers) await phone.stop();
-    await small.standIn.stop();
-    await grown.standIn.stop();
+    await small.close();
+    await grown.close();
   }
   if (checks.some((c) => (c.atMost ? c.value > c.limit : c.value < c.limit))) process.exitCode = 1;
   return checks;
