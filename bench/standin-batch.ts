@@ -5,7 +5,7 @@
 // thread: one thread reading and parsing fifty riders' loads would be the slowest part and
 // measure the clients, not the stand-in. The riders each have a history of their own in a city
 // of 10,000 waiting orders; the dispatch job runs; the two sides alternate round by round.
-// On a PostgreSQL server the stand-in serves from several processes (see servingStandIn.ts),
+// On a PostgreSQL server the stand-in serves from five processes (see servingStandIn.ts),
 // their pools together as large as the one the statements are replayed on; what it runs is
 // recorded on the stand-in in this process, the same code on the same database.
 // `npx tsx bench/standin-batch.ts [riders] [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server.
@@ -112,7 +112,7 @@ export async function main(riderCount = 50, rounds = 21): Promise<Check[]> {
     }
     const perLoad = recorded[0].length;
     const statements = recorded[0].reduce((sum, t) => sum + t.statements.length, 0);
-    serving = await servingStandIn(standIn, POOL);
+    serving = await servingStandIn(standIn, POOL, 5);
     if (serving.workers > 1) {
       replayDb = await openDatabase({ databaseUrl: standIn.databaseUrl, connections: POOL });
       for (const { worker } of phones) await worker.stop();

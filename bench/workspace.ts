@@ -5,7 +5,8 @@
 // checks that failed. `npx tsx bench/workspace.ts [rounds]`; TEST_DATABASE_URL picks a PostgreSQL
 // server. BENCH_ONLY runs one figure alone: `batch` the batch load's two, `notice` the notice to
 // 500 subscribers, `burst` the burst of 50 changes, `list` the open list, `dispatch` the tick and
-// the load beside ticks.
+// the load beside ticks. STAND_IN_WORKERS=5 has the phones talk to the stand-in on five
+// processes over the same database (PostgreSQL only).
 
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -48,8 +49,9 @@ async function openWorld(worker: ClientWorker, size: { history: number; waiting:
   await growHistory(standIn.db, riderId, size.history);
   await growWaitingOrders(standIn.db, size.waiting, onDuty.slice(0, Math.ceil(onDuty.length / 5)));
   await standIn.db.query('analyze');
-  // As many connections in all as the stand-in in this process has.
-  const serving = await servingStandIn(standIn, 10);
+  // One rider's figures: the stand-in in this process, unless STAND_IN_WORKERS asks for more
+  // (with as many connections in all as it has).
+  const serving = await servingStandIn(standIn, 10, 1);
   const [client] = await worker.call('clients', serving.url, standIn.anonKey, [{ id: riderId, token: await tokenFor(standIn, riderId) }]);
   let jobs: { stop(): void } | undefined = startJobs(standIn.db);
   return {
