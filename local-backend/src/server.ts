@@ -64,7 +64,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
-// What described the connection between the two processes, not the answer.
+// What describes a connection, not the request or the answer passed on.
 const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
 
 /** The push simulator's requests passed on to the simulator at `target`; a preflight is answered here. */
@@ -74,15 +74,17 @@ function passedOnTo(app: StandInApp, target: string): StandInApp {
       if (request.method === 'OPTIONS') return app.handle(request);
       const { pathname, search } = new URL(request.url);
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+      const headers = new Headers(request.headers);
+      for (const name of [...HOP_BY_HOP, 'host']) headers.delete(name);
       const answer = await fetch(`${target}${pathname}${search}`, {
         method: request.method,
-        headers: request.headers,
+        headers,
         body: hasBody ? await request.arrayBuffer() : undefined,
         signal: request.signal,
       });
-      const headers = new Headers(answer.headers);
-      for (const name of HOP_BY_HOP) headers.delete(name);
-      return new Response(await answer.arrayBuffer(), { status: answer.status, headers });
+      const answered = new Headers(answer.headers);
+      for (const name of HOP_BY_HOP) answered.delete(name);
+      return new Response(await answer.arrayBuffer(), { status: answer.status, headers: answered });
     },
   };
 }
