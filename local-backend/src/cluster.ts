@@ -158,7 +158,7 @@ export async function startStandInCluster(options: StandInClusterOptions): Promi
       started.ready.then(
         () => {
           console.warn(`[stand-in] a process stopped (${signal ?? `exit code ${code}`}); starting another`);
-          start(config);
+          start(config).catch((error: unknown) => console.warn(`[stand-in] the new process did not start: ${error instanceof Error ? error.message : error}`));
         },
         () => undefined,
       );
