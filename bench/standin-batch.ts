@@ -8,7 +8,8 @@
 // On a PostgreSQL server the stand-in serves from five processes (see servingStandIn.ts),
 // their pools together as large as the one the statements are replayed on; what it runs is
 // recorded on the stand-in in this process, the same code on the same database.
-// `npx tsx bench/standin-batch.ts [riders] [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server.
+// `npx tsx bench/standin-batch.ts [riders] [rounds]`; TEST_DATABASE_URL picks a PostgreSQL server;
+// PHONES_PER_THREAD (10) and BENCH_POOL (20) try other phones to a thread and pool sizes.
 
 import { performance } from 'node:perf_hooks';
 
