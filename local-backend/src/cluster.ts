@@ -8,6 +8,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { AuthOptions } from './auth';
 import type { StandInKeys } from './contracts';
@@ -56,6 +57,8 @@ export type StandInCluster = {
 };
 
 const WORKER_ENTRY = path.join(__dirname, 'clusterWorker.ts');
+// The processes compile the stand-in's TypeScript as `npm run backend` does, wherever they start.
+const TYPESCRIPT_LOADER = pathToFileURL(require.resolve('tsx')).href;
 const STOP_WAIT_MS = 10_000;
 
 /** The push simulator alone, on a loopback port of its own, for the cluster's processes to reach. */
@@ -89,7 +92,7 @@ async function freePort(host: string): Promise<number> {
 }
 
 function forkWorker(config: ClusterWorkerConfig): { worker: Worker; ready: Promise<{ url: string; port: number }> } {
-  cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: ['--import', 'tsx'] });
+  cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: ['--import', TYPESCRIPT_LOADER] });
   const worker = cluster.fork({ [WORKER_CONFIG_SETTING]: JSON.stringify(config) });
   const ready = new Promise<{ url: string; port: number }>((resolve, reject) => {
     const onExit = (code: number | null) => reject(new Error(`a stand-in process stopped before it was ready (exit code ${code})`));
