@@ -3,13 +3,16 @@
 import { main as push } from './push';
 import { main as standInBatch } from './standin-batch';
 import { main as walletScreens } from './walletScreens';
-import { main as workspace } from './workspace';
+import { main as workspace, type Check } from './workspace';
 
-async function run() {
+const missed = (checks: Check[]) => checks.some((c) => (c.atMost ? c.value > c.limit : c.value < c.limit));
+
+/** Whether a figure missed its aim. Not read from `process.exitCode`: embedded Postgres sets it to 0 when it closes. */
+async function run(): Promise<boolean> {
   console.log('— stand-in: batch load through the client vs the same queries on the database');
-  await standInBatch();
+  let failed = missed(await standInBatch());
   console.log('\n— workspace: one batch load vs its slowest request; loads caused by a burst of live events');
-  await workspace();
+  failed = missed(await workspace()) || failed;
   console.log('\n— wallet tab: 200 wallet movements vs its empty form');
   await walletScreens();
   console.log('\n— embedded Postgres: commits flushed to the disk vs left in the system cache');
@@ -21,11 +24,12 @@ async function run() {
   await (await import('./firstPaint')).main();
   console.log('\n— load: 200 riders at work for 60 s on one stand-in');
   await (await import('./load')).main();
+  return failed;
 }
 
-// A benchmark whose figure misses its aim sets the exit code; the others still run.
+// A figure that misses its aim fails the run; the benchmarks after it still run.
 run().then(
-  () => process.exit(process.exitCode ?? 0),
+  (failed) => process.exit(failed ? 1 : 0),
   (error: unknown) => {
     console.error(error);
     process.exit(1);
