@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Keyboard, Platform, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { PelamoLogo } from '../../ui/brand/PelamoLogo';
 import { DataLoadNotice } from '../../backend/DataLoadNotice';
@@ -87,6 +87,12 @@ export const DutyPill = memo(function DutyPill() {
 
 type TabCell = { key: WorkspaceTab };
 
+// On the phones, dragging the list puts the keyboard away. The web's list would take every scroll
+// for a drag, even one the page makes itself as content changes under an open dialog (an offer
+// coming into the jobs list under the chat the rider types in), and take the field's focus: there
+// a field keeps its focus while the page scrolls, as on any web page.
+const keyboardDismissMode = Platform.OS === 'web' ? 'none' : 'on-drag';
+
 /**
  * The content scrolls in a list of one cell (the selected tab), so a tab may hold a windowed list
  * of its own that draws only what is near the screen.
@@ -109,7 +115,7 @@ const WorkspaceContent = memo(function WorkspaceContent() {
       contentContainerStyle={styles.contentInner}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={keyboardDismissMode}
       onScrollBeginDrag={Keyboard.dismiss}
       removeClippedSubviews
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.primary} colors={[palette.primary]} />}
