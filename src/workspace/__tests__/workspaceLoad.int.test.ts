@@ -35,7 +35,10 @@ describe('the workspace of the demo rider', () => {
               ($2, $3, 'offered', 'pickup', now() - interval '1 second')`,
       [openOrder.id, lapsedOrder.id, rider.id],
     );
-    const { workspace } = openWorkspace(rider, { lat: 13.7372, lng: 100.5606 });
+    const { workspace, device } = openWorkspace(rider, { lat: 13.7372, lng: 100.5606 });
+    // His phone places him in the district the backend holds for him: a report from the road,
+    // which sets the profile's district to what the phone found, may come before or after the load.
+    device.geocodeAnswer = async () => [{ district: 'วัฒนา' }];
     try {
       await waitFor(() => workspace.getState().load.hasLoaded, 'the first load');
       const { state, derived } = workspace.getSnapshot();
