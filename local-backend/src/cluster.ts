@@ -33,7 +33,7 @@ export type ClusterWorkerConfig = {
 
 export const WORKER_CONFIG_SETTING = 'STAND_IN_WORKER_CONFIG';
 
-export type WorkerMessage = { type: 'ready'; url: string; port: number } | { type: 'failed'; message: string };
+export type WorkerMessage = { type: 'ready'; url: string } | { type: 'failed'; message: string };
 
 export type StandInClusterOptions = Omit<ClusterWorkerConfig, 'jobs' | 'pushSimulatorUrl' | 'connections' | 'port' | 'host'> & {
   /** How many processes serve the port. */
@@ -91,16 +91,17 @@ async function freePort(host: string): Promise<number> {
   return port;
 }
 
-function forkWorker(config: ClusterWorkerConfig): { worker: Worker; ready: Promise<{ url: string; port: number }> } {
+function forkWorker(config: ClusterWorkerConfig): { worker: Worker; ready: Promise<string> } {
   cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: ['--import', TYPESCRIPT_LOADER] });
   const worker = cluster.fork({ [WORKER_CONFIG_SETTING]: JSON.stringify(config) });
-  const ready = new Promise<{ url: string; port: number }>((resolve, reject) => {
+  // The address it serves at, once it does.
+  const ready = new Promise<string>((resolve, reject) => {
     const onExit = (code: number | null) => reject(new Error(`a stand-in process stopped before it was ready (exit code ${code})`));
     worker.once('exit', onExit);
     worker.on('message', (message: WorkerMessage) => {
       if (message.type === 'ready') {
         worker.off('exit', onExit);
-        resolve({ url: message.url, port: message.port });
+        resolve(message.url);
       } else if (message.type === 'failed') {
         reject(new Error(message.message));
       }
@@ -177,9 +178,9 @@ export async function startStandInCluster(options: StandInClusterOptions): Promi
 
   try {
     // All ask for the same port, which node's cluster binds once for them all.
-    const [first] = await Promise.all(Array.from({ length: options.workers }, (_, index) => start({ ...base, jobs: index === 0 && options.jobs !== false })));
+    const [url] = await Promise.all(Array.from({ length: options.workers }, (_, index) => start({ ...base, jobs: index === 0 && options.jobs !== false })));
     const pids = () => [...running].flatMap((worker) => (serving.has(worker) && worker.process.pid !== undefined ? [worker.process.pid] : []));
-    return { url: first.url, keys, workers: options.workers, pids, close };
+    return { url, keys, workers: options.workers, pids, close };
   } catch (error) {
     await close();
     throw error;

@@ -35,7 +35,7 @@ async function main() {
     jobs: config.jobs,
     pushSimulatorUrl: config.pushSimulatorUrl,
   });
-  tell({ type: 'ready', url: server.url, port: server.port });
+  tell({ type: 'ready', url: server.url });
 }
 
 main().catch((error: unknown) => {

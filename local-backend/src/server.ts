@@ -38,8 +38,6 @@ export type StandInServerOptions = {
 
 export type StandInServer = {
   url: string;
-  /** The port it listens on (the public address may name another). */
-  port: number;
   context: StandInContext;
   app: StandInApp;
   close(): Promise<void>;
@@ -149,7 +147,6 @@ export async function startStandInServer(options: StandInServerOptions): Promise
   let closing: Promise<void> | undefined;
   return {
     url,
-    port,
     context,
     app,
     close() {
