@@ -16,9 +16,12 @@ import { performance } from 'node:perf_hooks';
 import { signJwt } from '../local-backend/src/auth/jwt';
 import type { Database } from '../local-backend/src/db';
 import { runDispatchTick, startJobs } from '../local-backend/src/jobs';
+import { changePayload } from '../local-backend/src/realtime/changePayload';
+import { createTableCatalog } from '../local-backend/src/realtime/tableCatalog';
 import { startStandIn, type StandIn } from '../local-backend/testing/startStandIn';
 import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
 import { startClientWorker, startPhones, type BenchRider, type ClientWorker } from './clientWorker';
+import { startInstantRealtime } from './instantRealtime';
 import { clientOwnBatch } from './instantServer';
 import { median } from './median';
 import { servingLabel, servingStandIn, type Serving } from './servingStandIn';
@@ -102,8 +105,11 @@ async function undoneTick(db: Database, sql: string): Promise<{ ms: number; offe
 
 type Listeners = { worker: ClientWorker; indexes: number[] }[];
 
-/** From a notice's insert until every listener has it; the listeners' phones are spread over threads. */
-async function noticeLatency(world: World, listeners: Listeners, rounds: number): Promise<number> {
+/**
+ * From a notice's start until every listener has it; the listeners' phones are spread over
+ * threads. `notice` makes round `round`'s notice: an insert, or a frame from `startInstantRealtime`.
+ */
+async function noticeLatency(listeners: Listeners, rounds: number, notice: (round: number) => Promise<unknown>): Promise<number> {
   const count = listeners.reduce((sum, group) => sum + group.indexes.length, 0);
   await Promise.all(listeners.map(({ worker, indexes }) => worker.call('listen', indexes, `notices-${count}`)));
   const latencies: number[] = [];
@@ -111,7 +117,7 @@ async function noticeLatency(world: World, listeners: Listeners, rounds: number)
     const sent = performance.timeOrigin + performance.now();
     // Each thread answers once all its clients have the notice: nothing polls them meanwhile.
     const heardAll = Promise.all(listeners.map(({ worker }) => worker.call('heardAfter', sent, 15_000)));
-    await world.standIn.db.query(`insert into public.notifications (title, body, audience) values ($1, 'ทดสอบการแจ้งเตือน', 'staff')`, [`ประกาศ ${round}`]);
+    await notice(round);
     const heard = (await heardAll).flat();
     if (heard.some((at) => at < sent)) throw new Error(`a notice did not reach all ${count} subscribers`);
     if (round > 0) latencies.push(Math.max(...heard) - sent);
@@ -120,22 +126,61 @@ async function noticeLatency(world: World, listeners: Listeners, rounds: number)
   return median(latencies);
 }
 
+/** One to the first of `listeners`' clients, and to all of them: each a median of 15 rounds, one side twice around the other. */
+async function oneAndAll(listeners: Listeners, notice: (round: number) => Promise<unknown>): Promise<{ one: number; all: number }> {
+  const onlyOne: Listeners = [{ worker: listeners[0].worker, indexes: listeners[0].indexes.slice(0, 1) }];
+  // Fifteen rounds a side: one notice is a few milliseconds, and a shared machine moves a median of fewer.
+  const one = await noticeLatency(onlyOne, 15, notice);
+  const all = await noticeLatency(listeners, 15, notice);
+  const oneAgain = await noticeLatency(onlyOne, 15, notice);
+  return { one: median([one, oneAgain]), all };
+}
+
+/**
+ * The frames alone: the same phones, each with a second client that listens to a server doing
+ * nothing but write the notice's frame to every channel (`startInstantRealtime`), from one process.
+ */
+async function framesAlone(grown: World, listeners: Listeners, riders: BenchRider[]): Promise<{ one: number; all: number }> {
+  const table = await createTableCatalog(grown.standIn.db).describe('public', 'notifications');
+  const { rows } = await grown.standIn.db.query<{ record: Record<string, unknown> }>(
+    `select record from realtime.changes where schema_name = 'public' and table_name = 'notifications' and change_type = 'INSERT' order by id desc limit 1`,
+  );
+  if (!table || rows.length === 0) throw new Error('no notice was captured to copy');
+  const change = { id: 0, schema: 'public', table: 'notifications', type: 'INSERT' as const, record: rows[0].record, oldRecord: null, commitTimestamp: new Date().toISOString() };
+  const dataJson = JSON.stringify(changePayload(change, table, []).data);
+  const instant = await startInstantRealtime();
+  try {
+    let next = 0;
+    const copies: Listeners = await Promise.all(
+      listeners.map(async ({ worker, indexes }) => {
+        const own = riders.slice(next, (next += indexes.length));
+        return { worker, indexes: await worker.call('clients', instant.url, 'instant-realtime', own) };
+      }),
+    );
+    return await oneAndAll(copies, async () => instant.send(dataJson));
+  } finally {
+    await instant.close();
+  }
+}
+
 /** One notice to 500 subscribers (500 riders' phones, 50 to a thread), against one subscriber. */
 async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: ClientWorker[], check: (what: string, value: number, limit: number) => void) {
   const accounts = await addRidersOnDuty(grown.standIn.db, 499, 101);
   await grown.standIn.db.query(`update public.staff_profiles set is_available = false where user_id = any($1)`, [accounts]);
-  const riders: BenchRider[] = [];
+  const riders: BenchRider[] = [{ id: grown.riderId, token: await tokenFor(grown.standIn, grown.riderId) }];
   for (const id of accounts) riders.push({ id, token: await tokenFor(grown.standIn, id) });
-  const phones = await startPhones(grown.serving.url, grown.standIn.anonKey, riders, 50);
+  const phones = await startPhones(grown.serving.url, grown.standIn.anonKey, riders.slice(1), 50);
   extraWorkers.push(...phones.map((phone) => phone.worker));
   const everyone: Listeners = [{ worker, indexes: [grown.client] }, ...phones];
-  const onlyOne: Listeners = [{ worker, indexes: [grown.client] }];
-  // Fifteen rounds a side: one notice is a few milliseconds, and a shared machine moves a median of fewer.
-  const one = await noticeLatency(grown, onlyOne, 15);
-  const all = await noticeLatency(grown, everyone, 15);
-  const oneAgain = await noticeLatency(grown, onlyOne, 15);
-  console.log(`one notice: ${fmt(median([one, oneAgain]))} to one subscriber, ${fmt(all)} until all 500 have it`);
-  check('notice to 500 subscribers / to one', all / median([one, oneAgain]), 3);
+  const insert = (round: number) =>
+    grown.standIn.db.query(`insert into public.notifications (title, body, audience) values ($1, 'ทดสอบการแจ้งเตือน', 'staff')`, [`ประกาศ ${round}`]);
+  const { one, all } = await oneAndAll(everyone, insert);
+  console.log(`one notice: ${fmt(one)} to one subscriber, ${fmt(all)} until all 500 have it`);
+  check('notice to 500 subscribers / to one', all / one, 3);
+  // What the aim leaves the stand-in once the frames themselves are written and read, when it writes them all from one process.
+  const frames = await framesAlone(grown, everyone, riders);
+  const nearest = grown.serving.workers === 1 ? `; with the stand-in's ${fmt(one)} for one, 500 could come no nearer than ${((one + frames.all - frames.one) / one).toFixed(2)}×` : '';
+  console.log(`  the frames alone, from a server in one process that only writes them: ${fmt(frames.one)} to one, ${fmt(frames.all)} to all 500${nearest}`);
 }
 
 /** A burst of 50 committed changes to one of the rider's orders, seen by his workspace: the loads it caused. */
