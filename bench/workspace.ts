@@ -45,7 +45,7 @@ async function demoRider(db: Database): Promise<string> {
 }
 
 async function openWorld(worker: ClientWorker, size: { history: number; waiting: number; onDuty: number }): Promise<World> {
-  const standIn = await startStandIn({ seed: true });
+  const standIn = await startStandIn({ seed: true, socketProcesses: Number(process.env.SOCKET_PROCESSES ?? 0) });
   const riderId = await demoRider(standIn.db);
   await addShops(standIn.db, 12);
   const onDuty = await addRidersOnDuty(standIn.db, size.onDuty);

@@ -116,6 +116,7 @@ describe('npm run backend', () => {
     [['--colour'], 'Unknown option'],
     [['--workers', '0'], '--workers must be a whole number from 1 to 64'],
     [['--workers', '2'], '--workers needs DATABASE_URL'],
+    [['--socket-processes', '65'], '--socket-processes must be a whole number from 0 to 64'],
   ])('refuses the options %j with a message and a failing exit', async (args, message) => {
     const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'local-backend/src/cli.ts', '--data', dataDir, ...args], {
       cwd: ROOT,
@@ -134,6 +135,6 @@ describe('npm run backend', () => {
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     expect(code).toBe(0);
-    for (const option of ['--port', '--host', '--public-url', '--data', '--fresh', '--no-seed', '--workers', 'DATABASE_URL']) expect(output).toContain(option);
+    for (const option of ['--port', '--host', '--public-url', '--data', '--fresh', '--no-seed', '--workers', '--socket-processes', 'DATABASE_URL']) expect(output).toContain(option);
   }, 30_000);
 });

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from '../../supabase/seed/seedDemo';
 import { startStandInCluster, type StandInCluster } from '../src/cluster';
+import { processAlive } from '../testing/processAlive';
 import { clientFor } from '../testing/startStandIn';
 import { openTestDatabase, type TestDatabase } from '../testing/templateWorld';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
@@ -122,15 +123,7 @@ onServer('the stand-in on several processes', () => {
     expect(serving).toContain(kept);
 
     await cluster.close();
-    const alive = (pid: number) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    await eventually(() => !serving.some(alive), 'every process gone');
+    await eventually(() => !serving.some(processAlive), 'every process gone');
     await expect(fetch(`${cluster.url}/health`)).rejects.toThrow();
   });
 });

@@ -12,6 +12,7 @@ import type { RealtimeArea, RequestIdentity, StandInContext } from '../src/contr
 import type { Database } from '../src/db';
 import { createRealtimeArea } from '../src/realtime';
 import { openTestDatabase } from '../testing/templateWorld';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { unrefDisconnectTimers } from '../testing/unrefDisconnectTimers';
 
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
@@ -97,7 +98,30 @@ create table public.live_hidden (id uuid primary key default gen_random_uuid(), 
 alter table public.live_hidden enable row level security;
 `;
 
-export async function startRealtimeHarness() {
+/**
+ * Runs `cases` twice: with the sockets in the area's own process, and handed to two processes
+ * that hold them (the frames and the closing then pass through those). `started` gets each
+ * harness as it starts; it is stopped after the cases.
+ */
+export function inBothSocketModes(started: (harness: Harness) => void, cases: (socketProcesses: number) => void): void {
+  describe.each([
+    ['in its own process', 0],
+    ['with its sockets held by two processes', 2],
+  ])('the live feed %s', (_where, socketProcesses) => {
+    let harness: Harness | undefined;
+    beforeAll(async () => {
+      harness = await startRealtimeHarness({ socketProcesses });
+      started(harness);
+    }, START_TIMEOUT_MS);
+    afterAll(async () => {
+      await harness?.stop();
+    });
+    cases(socketProcesses);
+  });
+}
+
+/** `socketProcesses`: the area's sockets held by that many processes of their own (none: in this one). */
+export async function startRealtimeHarness(options: { socketProcesses?: number } = {}) {
   const { db, drop } = await openTestDatabase({ prefix: 'realtime' });
   await db.exec(FIXTURE_SQL);
   const signer = createTestSigner();
@@ -111,7 +135,7 @@ export async function startRealtimeHarness() {
     keys: { jwtSecret: 'unused', anonKey, serviceRoleKey },
     verifyToken: signer.verifyToken,
   };
-  const area: RealtimeArea = createRealtimeArea(ctx);
+  const area: RealtimeArea = createRealtimeArea(ctx, { socketProcesses: options.socketProcesses });
   await area.installCapture();
 
   const server = http.createServer((_req, res) => {
@@ -225,9 +249,13 @@ export async function startRealtimeHarness() {
     subscribed,
     asUser,
     newUser: () => randomUUID(),
-    /** Cuts every live socket from the server's side, as a dropped network would. */
+    /**
+     * Cuts every live socket from the server's side, as a dropped network would: where processes
+     * hold them, by killing those (they are started again).
+     */
     dropConnections() {
       for (const socket of upgraded) socket.destroy();
+      for (const pid of area.socketHolderPids()) process.kill(pid, 'SIGKILL');
     },
     async stop() {
       for (const c of clients) await c.removeAllChannels();

@@ -1,4 +1,4 @@
-// `npm run backend -- [--port 54321] [--host 127.0.0.1] [--public-url URL] [--data .local/backend] [--fresh] [--no-seed] [--workers N]`
+// `npm run backend -- [--port 54321] [--host 127.0.0.1] [--public-url URL] [--data .local/backend] [--fresh] [--no-seed] [--workers N] [--socket-processes N]`
 // The stand-in alone. DATABASE_URL selects a PostgreSQL server instead of embedded Postgres;
 // STAND_IN_JWT_EXPIRY sets the access-token lifetime in seconds; STAND_IN_REDIRECT_PREFIXES
 // (comma-separated) adds addresses browser sign-ins may return to.
@@ -26,6 +26,10 @@ Usage: npm run backend -- [options]
   --fresh             start with an empty database and no stored objects (the keys stay)
   --no-seed           leave a new database empty instead of laying down the demo world
   --workers <n>       serve from n processes (with DATABASE_URL only; default 1)
+  --socket-processes <n>
+                      hold the live feed's sockets in n processes of their own, so that a change
+                      for many subscribers is written on as many cores (default 0: none; with
+                      --workers, n for each)
   --help              this text
 
 Settings: DATABASE_URL (a PostgreSQL server instead of embedded Postgres), STAND_IN_JWT_EXPIRY
@@ -43,6 +47,7 @@ function options() {
       'no-seed': { type: 'boolean', default: false },
       'public-url': { type: 'string' },
       workers: { type: 'string', default: '1' },
+      'socket-processes': { type: 'string', default: '0' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -55,7 +60,11 @@ function options() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
   const workers = Number(values.workers);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error(`--workers must be a whole number from 1 to 64, not ${values.workers}`);
-  return { port, host: values.host, dataDir: path.resolve(values.data), fresh: values.fresh, seed: !values['no-seed'], publicUrl: values['public-url'], workers };
+  const socketProcesses = Number(values['socket-processes']);
+  if (!Number.isInteger(socketProcesses) || socketProcesses < 0 || socketProcesses > 64) {
+    throw new Error(`--socket-processes must be a whole number from 0 to 64, not ${values['socket-processes']}`);
+  }
+  return { port, host: values.host, dataDir: path.resolve(values.data), fresh: values.fresh, seed: !values['no-seed'], publicUrl: values['public-url'], workers, socketProcesses };
 }
 
 async function isNewDatabase(db: Database): Promise<boolean> {
@@ -97,7 +106,7 @@ async function main() {
     extraRedirectPrefixes,
     accessTokenTtlSeconds: process.env.STAND_IN_JWT_EXPIRY ? Number(process.env.STAND_IN_JWT_EXPIRY) : undefined,
   };
-  const where = { dataDir: opts.dataDir, port: opts.port, host: opts.host, publicUrl: opts.publicUrl, auth };
+  const where = { dataDir: opts.dataDir, port: opts.port, host: opts.host, publicUrl: opts.publicUrl, auth, socketProcesses: opts.socketProcesses };
   const server =
     opts.workers > 1 && databaseUrl
       ? await startStandInCluster({ ...where, databaseUrl, workers: opts.workers })

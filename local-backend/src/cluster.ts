@@ -29,6 +29,8 @@ export type ClusterWorkerConfig = {
   limits?: Partial<BodyLimits>;
   jobs: boolean;
   pushSimulatorUrl: string;
+  /** Processes holding each process's live-feed sockets (none by default). */
+  socketProcesses?: number;
 };
 
 export const WORKER_CONFIG_SETTING = 'STAND_IN_WORKER_CONFIG';
@@ -147,6 +149,7 @@ export async function startStandInCluster(options: StandInClusterOptions): Promi
     limits: options.limits,
     jobs: false,
     pushSimulatorUrl: simulator.url,
+    socketProcesses: options.socketProcesses,
   };
   const running = new Set<Worker>();
   const serving = new WeakSet<Worker>();

@@ -34,6 +34,7 @@ async function main() {
     limits: config.limits,
     jobs: config.jobs,
     pushSimulatorUrl: config.pushSimulatorUrl,
+    socketProcesses: config.socketProcesses,
   });
   tell({ type: 'ready', url: server.url });
 }

@@ -37,8 +37,13 @@ export type Area = {
 
 /** The live feed; it takes over WebSocket upgrades on `/realtime/v1/websocket`. */
 export type RealtimeArea = {
-  /** Installs change capture on the tables of the `supabase_realtime` publication (idempotent). */
+  /**
+   * Installs change capture on the tables of the `supabase_realtime` publication (idempotent);
+   * once it returns, the area serves (its socket holders, if any, have started).
+   */
   installCapture(): Promise<void>;
   handleUpgrade(request: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
+  /** The processes holding the sockets now, when there are any (`socketProcesses`). */
+  socketHolderPids(): number[];
   close(): Promise<void>;
 };

@@ -34,6 +34,8 @@ export type StandInServerOptions = {
    * The processes of one stand-in share one simulator, so that what any of them was sent shows.
    */
   pushSimulatorUrl?: string;
+  /** Processes that hold the live feed's sockets and write their frames (none by default: this one does). */
+  socketProcesses?: number;
 };
 
 export type StandInServer = {
@@ -129,7 +131,7 @@ export async function startStandInServer(options: StandInServerOptions): Promise
     storage: createStorageArea(context),
     functions,
   });
-  realtime = createRealtimeArea(context);
+  realtime = createRealtimeArea(context, { socketProcesses: options.socketProcesses });
   try {
     await realtime.installCapture();
   } catch (error) {

@@ -41,6 +41,7 @@ export type StartStandInOptions = {
   limits?: StandInServerOptions['limits'];
   /** Server functions to serve instead of `supabase/functions/registry.ts`. */
   functions?: StandInServerOptions['functions'];
+  socketProcesses?: StandInServerOptions['socketProcesses'];
 };
 
 /** A whole stand-in on a free port with a fresh database and data folder, for tests. */
@@ -51,7 +52,16 @@ export async function startStandIn(options: StartStandInOptions = {}): Promise<S
     database = await openTestDatabase({ migrationsDir: options.migrationsDir, serverUrl: options.databaseUrl });
     const { db } = database;
     if (options.seed) await seedDemo(db);
-    const server = await startStandInServer({ db, dataDir, port: 0, jobs: false, auth: options.auth, limits: options.limits, functions: options.functions });
+    const server = await startStandInServer({
+      db,
+      dataDir,
+      port: 0,
+      jobs: false,
+      auth: options.auth,
+      limits: options.limits,
+      functions: options.functions,
+      socketProcesses: options.socketProcesses,
+    });
     const { anonKey, serviceRoleKey, jwtSecret } = server.context.keys;
     await writeStandInFile(dataDir, { url: server.url, anonKey, serviceRoleKey });
     return {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -9,8 +10,10 @@ import { createChangeFeed } from './changeFeed';
 import type { Framing } from './frames';
 import { installCapture } from './installCapture';
 import { readersOfRow } from './readAccess';
+import { startSocketHolders, type HeldSocket } from './socketHolders';
 import { createSocketSession, type Recipient, type SocketSession } from './socketSession';
 import { createTableCatalog, type TableInfo } from './tableCatalog';
+import { textFrame } from './textFrame';
 
 /** Frames above this are refused (the socket closes with 1009). */
 export const MAX_FRAME_BYTES = 256 * 1024;
@@ -42,7 +45,15 @@ function identityKey(identity: RequestIdentity): string {
   return key;
 }
 
-export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
+export type RealtimeOptions = {
+  /**
+   * Processes that hold the sockets and write their frames (none by default: this process
+   * does). A change for many subscribers is then written on as many cores.
+   */
+  socketProcesses?: number;
+};
+
+export function createRealtimeArea(ctx: StandInContext, options: RealtimeOptions = {}): RealtimeArea {
   // Nothing is compressed: change frames are written to the socket finished (`textFrame`), which
   // is safe only while the library's sender never holds a frame back to compress it.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
@@ -51,6 +62,7 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
   let bindingIds = 1000;
   let closed = false;
   const onError = (error: unknown) => console.error('realtime:', error instanceof Error ? error.message : error);
+  const holders = options.socketProcesses ? startSocketHolders(options.socketProcesses, onError) : undefined;
 
   // Transactions committed together. The channels they concern are taken in parts by who they
   // act as: for each part, first every read check of all the changes (one per change, or per row
@@ -130,6 +142,7 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
           if (session.emit(recipient, change, table, may) === 'changed') late.push(() => session.deliverTo(recipient, change, table));
         }
       });
+      holders?.flush();
     }
     for (const again of late) await again();
   }
@@ -158,14 +171,25 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
     if (!(await ctx.verifyToken(apikey))) return refuse(socket, 401, 'Unauthorized', 'invalid apikey');
     if (closed) return refuse(socket, 503, 'Service Unavailable', 'shutting down');
     await feed.start();
-    wss.handleUpgrade(request, socket, head, (ws) => {
+    let held: HeldSocket | undefined;
+    if (holders) {
+      // Nothing more is read here: the holder reads it from now on.
+      socket.pause();
+      held = await holders.adopt(socket as Socket);
+    }
+    const wire: Duplex = held ?? socket;
+    const writeFrame = held
+      ? (head: Buffer, data: Buffer, tail: Buffer) => holders?.queue(held, head, data, tail)
+      : (head: Buffer, data: Buffer, tail: Buffer) => socket.write(textFrame([head, data, tail]));
+    wss.handleUpgrade(request, wire, head, (ws) => {
       if (closed) return ws.close(1001, 'shutting down');
-      const session = createSocketSession(ws, socket, vsn as Framing, apikey, {
+      const session = createSocketSession(ws, vsn as Framing, apikey, {
         db: ctx.db,
         catalog,
         verifyToken: ctx.verifyToken,
         nextBindingId: () => bindingIds++,
         onError,
+        writeFrame,
       });
       sessions.set(ws, session);
       ws.on('close', () => sessions.delete(ws));
@@ -177,6 +201,7 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
       await installCapture(ctx.db);
       catalog.forget();
       await feed.start();
+      await holders?.started();
     },
     handleUpgrade(request, socket, head) {
       // The socket can fail while the key is checked or after a refusal; that must not bring the server down.
@@ -186,12 +211,14 @@ export function createRealtimeArea(ctx: StandInContext): RealtimeArea {
         if (socket.writable) refuse(socket, 500, 'Internal Server Error', 'upgrade failed');
       });
     },
+    socketHolderPids: () => holders?.pids() ?? [],
     async close() {
       closed = true;
       for (const ws of sessions.keys()) ws.close(1001, 'shutting down');
       sessions.clear();
       await feed.stop();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await holders?.close();
     },
   };
 }

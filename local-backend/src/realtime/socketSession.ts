@@ -1,5 +1,3 @@
-import type { Duplex } from 'node:stream';
-
 import type { RawData, WebSocket } from 'ws';
 
 import type { Database, RequestIdentity } from '../db';
@@ -8,7 +6,6 @@ import { bindingMatches, parseBindings, type Binding, type CapturedChange } from
 import { changePayload } from './changePayload';
 import { changeFrameParts, decodeFrame, encodeFrame, type Framing, type Message } from './frames';
 import { canRead } from './readAccess';
-import { textFrame } from './textFrame';
 import type { TableCatalog, TableInfo } from './tableCatalog';
 
 export const MAX_CHANNELS_PER_SOCKET = 100;
@@ -33,6 +30,11 @@ export type SessionDeps = {
   verifyToken(token: string): Promise<RequestIdentity | null>;
   nextBindingId(): number;
   onError(error: unknown): void;
+  /**
+   * Writes a text frame whose payload is `head`, `data` and `tail` to the socket beneath the
+   * WebSocket, past the library's own sender. `data` is the same buffer for every channel a change goes to.
+   */
+  writeFrame(head: Buffer, data: Buffer, tail: Buffer): void;
 };
 
 /** A channel a change is for: who it acts as when the change came, and its matching bindings. */
@@ -53,7 +55,7 @@ export type SocketSession = {
 };
 
 /** One client socket: its channels, their subscriptions and who each channel acts as. */
-export function createSocketSession(ws: WebSocket, socket: Duplex, framing: Framing, apikey: string, deps: SessionDeps): SocketSession {
+export function createSocketSession(ws: WebSocket, framing: Framing, apikey: string, deps: SessionDeps): SocketSession {
   const channels = new Map<string, Channel>();
   // The latest token the client pushed; a join without its own token uses it, else the API key.
   let latestToken: string | null = null;
@@ -229,7 +231,7 @@ export function createSocketSession(ws: WebSocket, socket: Duplex, framing: Fram
       }
       // Straight to the socket as one finished frame: the server sends nothing compressed, so the
       // WebSocket's own sender never holds a frame back that this one could overtake.
-      if (ws.readyState === ws.OPEN) socket.write(textFrame([parts.head, data, parts.tail]));
+      if (ws.readyState === ws.OPEN) deps.writeFrame(parts.head, data, parts.tail);
       return 'sent';
     },
     async deliverTo(recipient, change, table) {
