@@ -7,8 +7,11 @@ import type { StandIn } from '../local-backend/testing/startStandIn';
 
 export type Serving = { url: string; workers: number; connectionsEach: number; close(): Promise<void> };
 
+/** How many processes serve the phones: STAND_IN_WORKERS, or the benchmark's default, on a PostgreSQL server only. */
+export const servingWorkers = (databaseUrl: string | undefined, defaultWorkers: number) => (databaseUrl ? Number(process.env.STAND_IN_WORKERS ?? defaultWorkers) : 1);
+
 export async function servingStandIn(standIn: StandIn, connections: number, defaultWorkers: number): Promise<Serving> {
-  const workers = standIn.databaseUrl ? Number(process.env.STAND_IN_WORKERS ?? defaultWorkers) : 1;
+  const workers = servingWorkers(standIn.databaseUrl, defaultWorkers);
   if (!standIn.databaseUrl || workers <= 1) return { url: standIn.url, workers: 1, connectionsEach: connections, close: async () => undefined };
   const connectionsEach = Math.ceil(connections / workers);
   const cluster = await startStandInCluster({ databaseUrl: standIn.databaseUrl, dataDir: standIn.dataDir, port: 0, workers, connections: connectionsEach, jobs: false });

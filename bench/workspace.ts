@@ -6,7 +6,8 @@
 // server. BENCH_ONLY runs one figure alone: `batch` the batch load's two, `notice` the notice to
 // 500 subscribers, `burst` the burst of 50 changes, `list` the open list, `dispatch` the tick and
 // the load beside ticks. STAND_IN_WORKERS=5 has the phones talk to the stand-in on five
-// processes over the same database (PostgreSQL only).
+// processes over the same database (PostgreSQL only). SOCKET_PROCESSES is how many processes
+// hold the stand-in's live-feed sockets (8 unless set; 0 for none, as the stand-in starts by default).
 
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -24,7 +25,7 @@ import { startClientWorker, startPhones, type BenchRider, type ClientWorker } fr
 import { startInstantRealtime } from './instantRealtime';
 import { clientOwnBatch } from './instantServer';
 import { median } from './median';
-import { servingLabel, servingStandIn, type Serving } from './servingStandIn';
+import { servingLabel, servingStandIn, servingWorkers, type Serving } from './servingStandIn';
 
 /** A city, and what its clients talk to (`serving`: on a PostgreSQL server, the stand-in's processes). */
 type World = { standIn: StandIn; serving: Serving; riderId: string; client: number; stopJobs(): void; startJobs(): void; close(): Promise<void> };
@@ -32,6 +33,10 @@ type World = { standIn: StandIn; serving: Serving; riderId: string; client: numb
 export type Check = { what: string; value: number; limit: number; atMost: boolean };
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+// The phones' stand-in, when it is the one in this process (on several, each holds its own sockets).
+const SOCKET_PROCESSES = servingWorkers(process.env.TEST_DATABASE_URL, 1) > 1 ? 0 : Number(process.env.SOCKET_PROCESSES ?? 8);
+const socketsLabel = SOCKET_PROCESSES > 0 ? `its live-feed sockets held by ${SOCKET_PROCESSES} processes` : 'the live-feed sockets where they land';
 
 /** An access token for an account, signed as the stand-in signs its own. */
 export async function tokenFor(standIn: StandIn, appUserId: string): Promise<string> {
@@ -45,7 +50,7 @@ async function demoRider(db: Database): Promise<string> {
 }
 
 async function openWorld(worker: ClientWorker, size: { history: number; waiting: number; onDuty: number }): Promise<World> {
-  const standIn = await startStandIn({ seed: true, socketProcesses: Number(process.env.SOCKET_PROCESSES ?? 0) });
+  const standIn = await startStandIn({ seed: true, socketProcesses: SOCKET_PROCESSES });
   const riderId = await demoRider(standIn.db);
   await addShops(standIn.db, 12);
   const onDuty = await addRidersOnDuty(standIn.db, size.onDuty);
@@ -179,7 +184,7 @@ async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: Cl
   check('notice to 500 subscribers / to one', all / one, 3);
   // What the aim leaves the stand-in once the frames themselves are written and read, when it writes them all from one process.
   const frames = await framesAlone(grown, everyone, riders);
-  const nearest = grown.serving.workers === 1 ? `; with the stand-in's ${fmt(one)} for one, 500 could come no nearer than ${((one + frames.all - frames.one) / one).toFixed(2)}×` : '';
+  const nearest = grown.serving.workers === 1 && SOCKET_PROCESSES === 0 ? `; with the stand-in's ${fmt(one)} for one, 500 could come no nearer than ${((one + frames.all - frames.one) / one).toFixed(2)}×` : '';
   console.log(`  the frames alone, from a server in one process that only writes them: ${fmt(frames.one)} to one, ${fmt(frames.all)} to all 500${nearest}`);
 }
 
@@ -329,7 +334,7 @@ async function figureAlone(
   const extraWorkers: ClientWorker[] = [];
   const checks: Check[] = [];
   const grown = await openWorld(worker, { history: 10_000, waiting: 10_000, onDuty: 100 });
-  console.log(`database: ${grown.standIn.db.kind}; ${servingLabel(grown.serving)}; dispatch job running; ${what}`);
+  console.log(`database: ${grown.standIn.db.kind}; ${servingLabel(grown.serving)}, ${socketsLabel}; dispatch job running; ${what}`);
   try {
     await measure(grown, worker, extraWorkers, (what, value, limit) => {
       checks.push({ what, value, limit, atMost: true });
@@ -365,7 +370,7 @@ export async function main(rounds = 15): Promise<Check[]> {
   const small = await openWorld(worker, { history: 10, waiting: 10, onDuty: 1 });
   const grown = await openWorld(worker, { history: 10_000, waiting: 10_000, onDuty: 100 });
   const kind = grown.standIn.db.kind;
-  console.log(`database: ${kind}; ${servingLabel(grown.serving)}; dispatch job running; clients on their own thread; ${rounds} alternated rounds`);
+  console.log(`database: ${kind}; ${servingLabel(grown.serving)}, ${socketsLabel}; dispatch job running; clients on their own thread; ${rounds} alternated rounds`);
   try {
     // The tick first, on the city as it was made: the job's own ticks meanwhile would leave most
     // riders holding an offer, and a tick that finds nobody free walks its whole batch. The ticks
