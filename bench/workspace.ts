@@ -6,8 +6,8 @@
 // server. BENCH_ONLY runs one figure alone: `batch` the batch load's two, `notice` the notice to
 // 500 subscribers, `burst` the burst of 50 changes, `list` the open list, `dispatch` the tick and
 // the load beside ticks. STAND_IN_WORKERS=5 has the phones talk to the stand-in on five
-// processes over the same database (PostgreSQL only). SOCKET_PROCESSES is how many processes
-// hold the stand-in's live-feed sockets (8 unless set; 0 for none, as the stand-in starts by default).
+// processes over the same database (PostgreSQL only). SOCKET_PROCESSES=8 has 8 processes hold
+// the stand-in's live-feed sockets (none unless set, as the stand-in starts by default).
 
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -35,7 +35,7 @@ export type Check = { what: string; value: number; limit: number; atMost: boolea
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 // The phones' stand-in, when it is the one in this process (on several, each holds its own sockets).
-const SOCKET_PROCESSES = servingWorkers(process.env.TEST_DATABASE_URL, 1) > 1 ? 0 : Number(process.env.SOCKET_PROCESSES ?? 8);
+const SOCKET_PROCESSES = servingWorkers(process.env.TEST_DATABASE_URL, 1) > 1 ? 0 : Number(process.env.SOCKET_PROCESSES ?? 0);
 const socketsLabel = SOCKET_PROCESSES > 0 ? `its live-feed sockets held by ${SOCKET_PROCESSES} processes` : 'the live-feed sockets where they land';
 
 /** An access token for an account, signed as the stand-in signs its own. */
