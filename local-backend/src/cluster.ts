@@ -8,7 +8,6 @@ import cluster, { type Worker } from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import type { AuthOptions } from './auth';
 import type { StandInKeys } from './contracts';
@@ -16,6 +15,7 @@ import { DEFAULT_LIMITS, nodeHandler, type BodyLimits } from './http/nodeAdapter
 import { json } from './http/responses';
 import { loadKeys } from './keys';
 import { createPushSimulator, withPushSimulator } from './push';
+import { TYPESCRIPT_EXEC_ARGV } from './typescriptLoader';
 
 /** What a process of the cluster is told at its start (as JSON, in its environment). */
 export type ClusterWorkerConfig = {
@@ -59,8 +59,6 @@ export type StandInCluster = {
 };
 
 const WORKER_ENTRY = path.join(__dirname, 'clusterWorker.ts');
-// The processes compile the stand-in's TypeScript as `npm run backend` does, wherever they start.
-const TYPESCRIPT_LOADER = pathToFileURL(require.resolve('tsx')).href;
 const STOP_WAIT_MS = 10_000;
 
 /** The push simulator alone, on a loopback port of its own, for the cluster's processes to reach. */
@@ -94,7 +92,7 @@ async function freePort(host: string): Promise<number> {
 }
 
 function forkWorker(config: ClusterWorkerConfig): { worker: Worker; ready: Promise<string> } {
-  cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: ['--import', TYPESCRIPT_LOADER] });
+  cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: [...TYPESCRIPT_EXEC_ARGV] });
   const worker = cluster.fork({ [WORKER_CONFIG_SETTING]: JSON.stringify(config) });
   // The address it serves at, once it does.
   const ready = new Promise<string>((resolve, reject) => {

@@ -7,7 +7,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { Duplex } from 'node:stream';
-import { pathToFileURL } from 'node:url';
+
+import { TYPESCRIPT_EXEC_ARGV } from '../typescriptLoader';
 
 /** What this process tells a holder. */
 export type ToHolder =
@@ -26,8 +27,6 @@ export type ToHolder =
 export type FromHolder = { kind: 'ready' } | { kind: 'data'; id: number; bytes: Uint8Array } | { kind: 'end'; id: number } | { kind: 'close'; id: number };
 
 const HOLDER_ENTRY = path.join(__dirname, 'socketHolder.ts');
-// The holders compile their TypeScript as the stand-in does, wherever they start.
-const TYPESCRIPT_LOADER = pathToFileURL(require.resolve('tsx')).href;
 const STOP_WAIT_MS = 5_000;
 
 /** Frames queued for a holder's next `flush`, as `frames` messages carry them. */
@@ -130,7 +129,7 @@ export function startSocketHolders(count: number, onError: (error: unknown) => v
   let closing = false;
 
   function start(): Holder {
-    const child = fork(HOLDER_ENTRY, [], { execArgv: ['--import', TYPESCRIPT_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(HOLDER_ENTRY, [], { execArgv: [...TYPESCRIPT_EXEC_ARGV], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     const holder: Holder = {
       child,
       sockets: new Map(),
