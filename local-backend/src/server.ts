@@ -135,6 +135,8 @@ export async function startStandInServer(options: StandInServerOptions): Promise
   try {
     await realtime.installCapture();
   } catch (error) {
+    // What the live feed started (its socket holders) ends with it.
+    await realtime.close().catch(() => undefined);
     server.close();
     throw error;
   }
