@@ -36,7 +36,7 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 // The phones' stand-in, when it is the one in this process (on several, each holds its own sockets).
 const SOCKET_PROCESSES = servingWorkers(process.env.TEST_DATABASE_URL, 1) > 1 ? 0 : Number(process.env.SOCKET_PROCESSES ?? 0);
-const socketsLabel = SOCKET_PROCESSES > 0 ? `its live-feed sockets held by ${SOCKET_PROCESSES} processes` : 'the live-feed sockets where they land';
+const socketsLabel = SOCKET_PROCESSES > 0 ? `its live-feed sockets held by ${SOCKET_PROCESSES} processes` : 'no socket holders';
 
 /** An access token for an account, signed as the stand-in signs its own. */
 export async function tokenFor(standIn: StandIn, appUserId: string): Promise<string> {
