@@ -3,14 +3,17 @@
 // threads, their clients and the frame's bytes are the stand-in figure's own, so whatever that
 // figure takes beyond this one's is the stand-in's work.
 
+import { fork } from 'node:child_process';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData } from 'ws';
 
 import { changeFrameParts, decodeFrame, encodeFrame, type Framing, type Message } from '../local-backend/src/realtime/frames';
 import { textFrame } from '../local-backend/src/realtime/textFrame';
+import { TYPESCRIPT_EXEC_ARGV } from '../local-backend/src/typescriptLoader';
 
 type Joined = { head: Buffer; tail: Buffer };
 
@@ -64,6 +67,51 @@ export async function startInstantRealtime(): Promise<InstantRealtime> {
       for (const client of wss.clients) client.terminate();
       await new Promise((resolve) => wss.close(resolve));
       await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+export type InstantRealtimeProcesses = {
+  /** One base URL per process: the phones' clients are spread over them. */
+  urls: string[];
+  /** Tells every process to write `dataJson` to its channels. */
+  send(dataJson: string): void;
+  close(): Promise<void>;
+};
+
+/**
+ * `count` instant servers, each in a process of its own, as the stand-in's sockets are held by
+ * `count` processes: what the machine costs a notice to many phones when its writes are shared.
+ */
+export async function startInstantRealtimeProcesses(count: number): Promise<InstantRealtimeProcesses> {
+  const children = Array.from({ length: count }, () =>
+    fork(path.join(__dirname, 'instantRealtimeProcess.ts'), [], { execArgv: [...TYPESCRIPT_EXEC_ARGV], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
+  const urls = await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<string>((resolve, reject) => {
+          child.once('message', (message: { url: string }) => resolve(message.url));
+          child.once('exit', (code) => reject(new Error(`an instant live-feed process stopped as it started (exit ${code})`)));
+        }),
+    ),
+  );
+  return {
+    urls,
+    send(dataJson) {
+      for (const child of children) child.send({ send: dataJson });
+    },
+    async close() {
+      await Promise.all(
+        children.map(
+          (child) =>
+            new Promise<void>((resolve) => {
+              if (child.exitCode !== null || child.signalCode !== null) return resolve();
+              child.once('exit', () => resolve());
+              child.disconnect();
+            }),
+        ),
+      );
     },
   };
 }

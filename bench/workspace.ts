@@ -22,7 +22,7 @@ import { createTableCatalog } from '../local-backend/src/realtime/tableCatalog';
 import { startStandIn, type StandIn } from '../local-backend/testing/startStandIn';
 import { addRidersOnDuty, addShops, growHistory, growWaitingOrders } from './cityData';
 import { startClientWorker, startPhones, type BenchRider, type ClientWorker } from './clientWorker';
-import { startInstantRealtime } from './instantRealtime';
+import { startInstantRealtime, startInstantRealtimeProcesses } from './instantRealtime';
 import { clientOwnBatch } from './instantServer';
 import { median } from './median';
 import { servingLabel, servingStandIn, servingWorkers, type Serving } from './servingStandIn';
@@ -143,7 +143,8 @@ async function oneAndAll(listeners: Listeners, notice: (round: number) => Promis
 
 /**
  * The frames alone: the same phones, each with a second client that listens to a server doing
- * nothing but write the notice's frame to every channel (`startInstantRealtime`), from one process.
+ * nothing but write the notice's frame to every channel (`startInstantRealtime`), from one
+ * process, or from as many as hold the stand-in's sockets, the phones spread over them in turn.
  */
 async function framesAlone(grown: World, listeners: Listeners, riders: BenchRider[]): Promise<{ one: number; all: number }> {
   const table = await createTableCatalog(grown.standIn.db).describe('public', 'notifications');
@@ -153,13 +154,18 @@ async function framesAlone(grown: World, listeners: Listeners, riders: BenchRide
   if (!table || rows.length === 0) throw new Error('no notice was captured to copy');
   const change = { id: 0, schema: 'public', table: 'notifications', type: 'INSERT' as const, record: rows[0].record, oldRecord: null, commitTimestamp: new Date().toISOString() };
   const dataJson = JSON.stringify(changePayload(change, table, []).data);
-  const instant = await startInstantRealtime();
+  const instant = SOCKET_PROCESSES > 0 ? await startInstantRealtimeProcesses(SOCKET_PROCESSES) : await startInstantRealtime();
+  const urls = 'urls' in instant ? instant.urls : [instant.url];
   try {
     let next = 0;
     const copies: Listeners = await Promise.all(
       listeners.map(async ({ worker, indexes }) => {
-        const own = riders.slice(next, (next += indexes.length));
-        return { worker, indexes: await worker.call('clients', instant.url, 'instant-realtime', own) };
+        const first = next;
+        const own = riders.slice(first, (next += indexes.length));
+        // In turn over the processes, as the stand-in hands its sockets to its holders.
+        const byUrl = urls.map((_, u) => own.filter((_rider, i) => (first + i) % urls.length === u));
+        const made = await Promise.all(urls.map((url, u) => (byUrl[u].length > 0 ? worker.call('clients', url, 'instant-realtime', byUrl[u]) : [])));
+        return { worker, indexes: made.flat() };
       }),
     );
     return await oneAndAll(copies, async () => instant.send(dataJson));
@@ -184,8 +190,9 @@ async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: Cl
   check('notice to 500 subscribers / to one', all / one, 3);
   // What the aim leaves the stand-in once the frames themselves are written and read, when it writes them all from one process.
   const frames = await framesAlone(grown, everyone, riders);
-  const nearest = grown.serving.workers === 1 && SOCKET_PROCESSES === 0 ? `; with the stand-in's ${fmt(one)} for one, 500 could come no nearer than ${((one + frames.all - frames.one) / one).toFixed(2)}×` : '';
-  console.log(`  the frames alone, from a server in one process that only writes them: ${fmt(frames.one)} to one, ${fmt(frames.all)} to all 500${nearest}`);
+  const nearest = grown.serving.workers === 1 ? `; with the stand-in's ${fmt(one)} for one, 500 could come no nearer than ${((one + frames.all - frames.one) / one).toFixed(2)}×` : '';
+  const writers = SOCKET_PROCESSES > 0 ? `${SOCKET_PROCESSES} processes` : 'one process';
+  console.log(`  the frames alone, from a server in ${writers} that only writes them: ${fmt(frames.one)} to one, ${fmt(frames.all)} to all 500${nearest}`);
 }
 
 /** A burst of 50 committed changes to one of the rider's orders, seen by his workspace: the loads it caused. */
