@@ -7,7 +7,8 @@
 // 500 subscribers, `burst` the burst of 50 changes, `list` the open list, `dispatch` the tick and
 // the load beside ticks. STAND_IN_WORKERS=5 has the phones talk to the stand-in on five
 // processes over the same database (PostgreSQL only). SOCKET_PROCESSES=8 has 8 processes hold
-// the stand-in's live-feed sockets (none unless set, as the stand-in starts by default).
+// the stand-in's live-feed sockets (none unless set, as the stand-in starts by default), and the
+// notice's frames alone written from as many.
 
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
