@@ -2,7 +2,8 @@
 // orders in a few statements. It makes the very offers the dispatch before it made (a grown city
 // is migrated up to the change, ticks and the stand-in's small batches run and are undone, the
 // rest is migrated and the same must make the same offers), the box holds every place within the
-// radius wherever on the globe, and riders at the edge of their radius are reached as before.
+// radius wherever on the globe and, with the distance, is folded into the statements that use it,
+// and riders at the edge of their radius are reached as before.
 
 import { addRidersOnDuty, addShops, growWaitingOrders } from '../../bench/cityData';
 import type { Database } from '../../local-backend/src/db';
@@ -129,6 +130,18 @@ describe('the reach of a radius', () => {
     expect(rows[0].within).toBeGreaterThan(1000);
     expect(rows[0].missed).toBe(0);
   });
+
+  // A function Postgres cannot inline (one with settings of its own, say) has its body planned
+  // again by every statement that runs it, and is called once per row it filters.
+  it.each(['public.geo_box(m.lat, m.lng, 5)', 'public.reach_box(m.lat, m.lng, 5)', 'public.geo_distance_km(m.lat, m.lng, 13.7, 100.5)', 'public.travel_minutes(5)'])(
+    'folds %s into the statement that uses it',
+    async (call) => {
+      const { rows } = await world.db.query<{ 'QUERY PLAN': string }>(`explain (verbose, costs off) select ${call} from public.merchant_profiles m`);
+      const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+      expect(plan).toContain('Output:');
+      expect(plan).not.toMatch(/geo_box|reach_box|geo_distance_km|travel_minutes/);
+    },
+  );
 
   // Distances are rounded to 10 m: a rider 5.004 km away counts as 5 km, within a 5 km radius.
   it.each([

@@ -36,7 +36,7 @@ const RANGES: Range[] = [
     through: (file) => file < '20261224000500' || ENTRY_POINTS.includes(file),
   },
   {
-    name: 'the open list per shop and in one pass, dispatch by reach (0540–0599)',
+    name: 'the open list per shop and in one pass, dispatch by reach, the box inlined (0540–0599)',
     before: (file) => file < '20261224000540',
     through: (file) => file < '20261224000600',
   },
