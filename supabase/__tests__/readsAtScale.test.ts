@@ -3,7 +3,8 @@
 // byte for the demo world and for a grown city, then the change is migrated and every answer
 // must come back the same. The changes: the indexes, the row rules written for one helper call
 // per statement and the open list built from the position index; later the open list read
-// per shop and written in one pass, and dispatch by each rider's reach.
+// per shop and written in one pass, and dispatch by each rider's reach; last the open list
+// written as JSON text, whose answer keeps its orders and their fields but not its layout.
 
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -24,7 +25,13 @@ jest.setTimeout(300_000);
 // before: both worlds of the first range have them, so that the functions answer at all.
 const ENTRY_POINTS = ['20261224000530_open_orders_for_caller.sql'];
 
-type Range = { name: string; before: (file: string) => boolean; through: (file: string) => boolean };
+type Range = {
+  name: string;
+  before: (file: string) => boolean;
+  through: (file: string) => boolean;
+  /** The open list's answer is compared as the JSON it holds, not as text: the change lays it out anew. */
+  listAsJson?: boolean;
+};
 
 // Each range of migrations whose effect this file pins down, as the migrations each world has.
 // The first stops before the next range, whose migrations change answers on purpose (the travel
@@ -36,9 +43,15 @@ const RANGES: Range[] = [
     through: (file) => file < '20261224000500' || ENTRY_POINTS.includes(file),
   },
   {
-    name: 'the open list per shop and in one pass, dispatch by reach, the box inlined (0540–0599)',
+    name: 'the open list per shop and in one pass, dispatch by reach, the box inlined (0540–0589)',
     before: (file) => file < '20261224000540',
+    through: (file) => file < '20261224000590',
+  },
+  {
+    name: 'the open list written as JSON text (0590–0599)',
+    before: (file) => file < '20261224000590',
     through: (file) => file < '20261224000600',
+    listAsJson: true,
   },
 ];
 const NOW = Date.now();
@@ -131,8 +144,28 @@ async function allAnswers(riders: Rider[]): Promise<Record<string, Answer[]>> {
   return answers;
 }
 
-const listed = (answers: Answer[]) =>
-  (JSON.parse(answers.find((a) => a.request.includes('list-open-orders'))!.body) as { orders: unknown[] }).orders;
+const isList = (answer: Answer) => answer.request.includes('list-open-orders');
+const listed = (answers: Answer[]) => (JSON.parse(answers.find(isList)!.body) as { orders: unknown[] }).orders;
+
+/**
+ * The answers as `range` compares them: as the server sent them, or with the open list's as the
+ * JSON it holds. Parsed, a key written twice would count once, so each order's text must name
+ * the customer's phone once (the null that hides it).
+ */
+function comparable(range: Range, all: Record<string, Answer[]>): Record<string, unknown[]> {
+  if (!range.listAsJson) return all;
+  return Object.fromEntries(
+    Object.entries(all).map(([name, answers]) => [
+      name,
+      answers.map((answer) => {
+        if (!isList(answer)) return answer;
+        const body = JSON.parse(answer.body) as { orders: unknown[] };
+        expect(answer.body.match(/"phone" ?:/g)?.length ?? 0).toBe(body.orders.length);
+        return { ...answer, body };
+      }),
+    ]),
+  );
+}
 
 afterEach(async () => {
   const stopping = standIn;
@@ -159,7 +192,7 @@ describe.each(RANGES)('$name', (range) => {
     const before = await allAnswers(RIDERS);
     expect(listed(before['demo rider']).length).toBeGreaterThan(0);
     await migrate(standIn.db, migrationsThrough);
-    expect(await allAnswers(RIDERS)).toEqual(before);
+    expect(comparable(range, await allAnswers(RIDERS))).toEqual(comparable(range, before));
   });
 
   it('answers a grown city exactly as before', async () => {
@@ -178,9 +211,10 @@ describe.each(RANGES)('$name', (range) => {
     expect(history.length).toBeGreaterThan(80);
 
     await migrate(standIn.db, migrationsThrough);
-    const after = await allAnswers(RIDERS);
-    for (const name of Object.keys(before)) {
-      expect({ name, answers: after[name] }).toEqual({ name, answers: before[name] });
+    const after = comparable(range, await allAnswers(RIDERS));
+    const recorded = comparable(range, before);
+    for (const name of Object.keys(recorded)) {
+      expect({ name, answers: after[name] }).toEqual({ name, answers: recorded[name] });
     }
   });
 });
