@@ -3,16 +3,14 @@
 import { main as push } from './push';
 import { main as standInBatch } from './standin-batch';
 import { main as walletScreens } from './walletScreens';
-import { main as workspace, type Check } from './workspace';
-
-const missed = (checks: Check[]) => checks.some((c) => (c.atMost ? c.value > c.limit : c.value < c.limit));
+import { missedAim, main as workspace } from './workspace';
 
 /** Whether a figure missed its aim. Not read from `process.exitCode`: embedded Postgres sets it to 0 when it closes. */
 async function run(): Promise<boolean> {
   console.log('— stand-in: batch load through the client vs the same queries on the database');
-  let failed = missed(await standInBatch());
+  let failed = missedAim(await standInBatch());
   console.log('\n— workspace: one batch load vs its slowest request; loads caused by a burst of live events');
-  failed = missed(await workspace()) || failed;
+  failed = missedAim(await workspace()) || failed;
   console.log('\n— wallet tab: 200 wallet movements vs its empty form');
   await walletScreens();
   console.log('\n— embedded Postgres: commits flushed to the disk vs left in the system cache');

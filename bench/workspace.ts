@@ -33,6 +33,9 @@ type World = { standIn: StandIn; serving: Serving; riderId: string; client: numb
 
 export type Check = { what: string; value: number; limit: number; atMost: boolean };
 
+/** Whether any of `checks` missed its aim. */
+export const missedAim = (checks: Check[]) => checks.some((c) => (c.atMost ? c.value > c.limit : c.value < c.limit));
+
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 // The phones' stand-in, when it is the one in this process (on several, each holds its own sockets).
@@ -189,7 +192,7 @@ async function noticeToMany(grown: World, worker: ClientWorker, extraWorkers: Cl
   const { one, all } = await oneAndAll(everyone, insert);
   console.log(`one notice: ${fmt(one)} to one subscriber, ${fmt(all)} until all 500 have it`);
   check('notice to 500 subscribers / to one', all / one, 3);
-  // What the aim leaves the stand-in once the frames themselves are written and read, when it writes them all from one process.
+  // What the aim leaves the stand-in once the frames themselves are written and read, from as many processes as write its frames.
   const frames = await framesAlone(grown, everyone, riders);
   const nearest = grown.serving.workers === 1 ? `; with the stand-in's ${fmt(one)} for one, 500 could come no nearer than ${((one + frames.all - frames.one) / one).toFixed(2)}×` : '';
   const writers = SOCKET_PROCESSES > 0 ? `${SOCKET_PROCESSES} processes` : 'one process';
@@ -397,13 +400,13 @@ export async function main(rounds = 15): Promise<Check[]> {
     await small.close();
     await grown.close();
   }
-  if (checks.some((c) => (c.atMost ? c.value > c.limit : c.value < c.limit))) process.exitCode = 1;
+  if (missedAim(checks)) process.exitCode = 1;
   return checks;
 }
 
 if (require.main === module) {
   main(Number(process.argv[2]) || undefined).then(
-    (checks) => process.exit(checks.every((c) => (c.atMost ? c.value <= c.limit : c.value >= c.limit)) ? 0 : 1),
+    (checks) => process.exit(missedAim(checks) ? 1 : 0),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
