@@ -50,7 +50,6 @@ export const device: Device = {
     cancel: () => Vibration.cancel(),
   },
   links: {
-    canOpen: (url) => Linking.canOpenURL(url),
     open: async (url) => {
       await Linking.openURL(url);
     },

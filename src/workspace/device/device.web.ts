@@ -127,7 +127,6 @@ export const device: Device = {
     },
   },
   links: {
-    canOpen: async () => typeof window !== 'undefined',
     async open(url) {
       if (typeof window === 'undefined') throw new Error('no window');
       if (/^(tel|mailto):/i.test(url)) window.location.href = url;

@@ -56,7 +56,6 @@ export type Device = {
     cancel(): void;
   };
   links: {
-    canOpen(url: string): Promise<boolean>;
     open(url: string): Promise<void>;
   };
   storage: KeyValueStore;

@@ -87,7 +87,6 @@ export function createFakeDevice(): FakeDevice {
       },
     },
     links: {
-      canOpen: async () => fake.linksOpenable,
       open: async (url) => {
         if (!fake.linksOpenable) throw new Error('cannot open');
         fake.opened.push(url);

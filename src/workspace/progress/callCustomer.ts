@@ -8,8 +8,9 @@ export async function callCustomer(context: Pick<WorkspaceContext, 'device' | 'a
     context.alert('ไม่มีเบอร์ติดต่อ', 'งานนี้ไม่ได้ระบุเบอร์โทรของลูกค้า');
     return;
   }
+  // Opened without asking first whether it can be: from Android 11 that question is answered
+  // "no" for every app the manifest does not name, and the dialler is one of them.
   try {
-    if (!(await context.device.links.canOpen(url))) throw new Error('cannot call');
     await context.device.links.open(url);
   } catch {
     context.alert('โทรออกไม่สำเร็จ', 'อุปกรณ์นี้ไม่รองรับการโทรออก');
