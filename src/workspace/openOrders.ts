@@ -27,13 +27,17 @@ export function openOrderDistanceKm(order: OpenOrderRecord | null | undefined, r
   return distanceKm(riderLat, riderLng, pickupLat, pickupLng);
 }
 
+// Far below a minute's useful part, far above the error of a distance times 60 over 24.
+const ETA_ROUNDING_SLACK = 1e-9;
+
 /** Minutes at 24 km/h, rounded up and at least 2, when the server gave no ETA. */
 export function openOrderEtaMinutes(order: OpenOrderRecord | null | undefined, distance: number | null): number | null {
   const server = numberOrNull(order?.rider_eta_minutes);
   if (server !== null) return server;
   if (distance === null || !Number.isFinite(distance)) return null;
-  // In whole hundredths of a km, as the backend's numeric sum: 33.2 km is 83 minutes, not 84.
-  return Math.max(SHORTEST_ETA_MINUTES, Math.ceil((Math.round(distance * 100) * 60) / (RIDER_SPEED_KMH * 100)));
+  // Rounded up past the binary error of the product alone: 33.2 km is 83 minutes, not 84, while
+  // 12.004 km, a shade over 30 minutes, is 31.
+  return Math.max(SHORTEST_ETA_MINUTES, Math.ceil((distance * 60) / RIDER_SPEED_KMH - ETA_ROUNDING_SLACK));
 }
 
 export function serviceRadiusKm(profile: Pick<StaffProfile, 'service_radius_km'> | null | undefined): number {

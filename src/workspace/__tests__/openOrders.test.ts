@@ -11,6 +11,7 @@ describe('open order figures', () => {
     ['1.2 km: exactly 3 minutes', { rider_distance_km: 1.2 }, 1.2, 3],
     ['8.4 km: exactly 21 minutes, no extra minute from rounding error', { rider_distance_km: 8.4 }, 8.4, 21],
     ['33.2 km: exactly 83 minutes, where 33.2 × 60 is not exact in binary', { rider_distance_km: 33.2 }, 33.2, 83],
+    ['12.004 km: a shade over 30 minutes is 31', { rider_distance_km: 12.004 }, 12.004, 31],
     ['the server ETA wins', { rider_distance_km: 12, rider_eta_minutes: 41 }, 12, 41],
     ['estimated from the rider position', { pickup_lat: 0.1, pickup_lng: 0 }, 11.12, 28],
     ['no pickup point', { pickup_lat: null, pickup_lng: 0 }, null, null],
