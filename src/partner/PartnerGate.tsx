@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { SplashScreen } from '../ui/brand/SplashScreen';
 import { StateCard } from '../ui/brand/StateCard';
@@ -19,9 +19,13 @@ type Props = {
 /** Holds the workspace back until the rider's partner application is approved, and lets it through live. */
 export function PartnerGate({ userId, role, onSignOut, children, options }: Props) {
   const partner = usePartnerApplication(userId, options);
+  // Once a load has answered, a failed reload leaves the screen as it is: for a rider with no
+  // application yet, the card would take the onboarding screen away with all he has typed.
+  const [answered, setAnswered] = useState(false);
+  if (!answered && !partner.loading && !partner.error) setAnswered(true);
 
   if (partner.loading) return <SplashScreen />;
-  if (partner.error && !partner.application) {
+  if (partner.error && !partner.application && !answered) {
     return (
       <StateCard
         title="โหลดข้อมูลใบสมัครไม่สำเร็จ"

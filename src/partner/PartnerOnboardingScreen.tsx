@@ -64,7 +64,8 @@ export function PartnerOnboardingScreen({ role, partner, ui, mode, onSignOut, on
     };
   }, []);
 
-  // The form is filled once from the application; later updates never undo the rider's typing.
+  // The form is filled once from the application, unless the rider has begun on it: later updates,
+  // his own first save's answer among them, never undo his typing.
   if (!filled && application) {
     setFilled(true);
     setForm(formFrom(application));
@@ -79,7 +80,10 @@ export function PartnerOnboardingScreen({ role, partner, ui, mode, onSignOut, on
   const bannerColor = palette[banner.tone];
   const bannerSoft = palette[`${banner.tone}Soft` as const];
 
-  const setField = useCallback((name: FormField, value: string) => setForm((previous) => ({ ...previous, [name]: value })), []);
+  const setField = useCallback((name: FormField, value: string) => {
+    setFilled(true);
+    setForm((previous) => ({ ...previous, [name]: value }));
+  }, []);
 
   const save = async (quiet: boolean): Promise<PartnerApplication | null> => {
     setBusy('save');
@@ -212,7 +216,10 @@ export function PartnerOnboardingScreen({ role, partner, ui, mode, onSignOut, on
                 accessibilityState={{ checked: consent, disabled: !editable }}
                 aria-checked={consent}
                 disabled={!editable}
-                onPress={() => setConsent((given) => !given)}
+                onPress={() => {
+                  setFilled(true);
+                  setConsent((given) => !given);
+                }}
                 style={[styles.consent, !editable && styles.inactive]}
               >
                 <Text style={[styles.box, { color: palette.primary }]}>{consent ? '☑' : '☐'}</Text>

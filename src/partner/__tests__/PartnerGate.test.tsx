@@ -121,6 +121,17 @@ describe('PartnerGate', () => {
     expect(screen.getByText('หน้ารับงาน')).toBeTruthy();
   });
 
+  it('keeps a new rider’s typing through a failed reload', async () => {
+    const backend = createMemoryPartnerBackend({ application: null });
+    await showGate(backend);
+    await type('ชื่อ-นามสกุล (ตามบัตรประชาชน)', 'สมชาย ใจดี');
+    backend.loadError = new TypeError('Failed to fetch');
+    await act(async () => backend.change(() => undefined));
+    expect(backend.loads).toBe(2);
+    expect(screen.queryByText('โหลดข้อมูลใบสมัครไม่สำเร็จ')).toBeNull();
+    expect(screen.getByLabelText('ชื่อ-นามสกุล (ตามบัตรประชาชน)').props.value).toBe('สมชาย ใจดี');
+  });
+
   it('follows the reviewers live: a note asking for changes, then the approval opens the workspace, a suspension closes it', async () => {
     const backend = createMemoryPartnerBackend({ application: applicationRow({ status: 'submitted' }), documents: allDocuments() });
     await showGate(backend);
@@ -262,6 +273,22 @@ describe('PartnerOnboardingScreen: save and submit', () => {
     await type('ชื่อ-นามสกุล (ตามบัตรประชาชน)', 'ชื่อที่พิมพ์เอง');
     await act(async () => backend.change((b) => (b.application = applicationRow({ full_name: 'ชื่อใหม่จากเซิร์ฟเวอร์', review_note: 'x' }))));
     expect(screen.getByLabelText('ชื่อ-นามสกุล (ตามบัตรประชาชน)').props.value).toBe('ชื่อที่พิมพ์เอง');
+  });
+
+  it('keeps what a new rider types while his first save runs', async () => {
+    const backend = createMemoryPartnerBackend({ application: null });
+    await showGate(backend);
+    const name = 'ชื่อ-นามสกุล (ตามบัตรประชาชน)';
+    await type(name, 'สมชาย');
+    backend.holdWrites = true;
+    await press('บันทึกไว้ก่อน');
+    await type(name, 'สมชาย ใจดี');
+    backend.holdWrites = false;
+    await act(async () => backend.release());
+    await settle();
+    expect(lastAlert()?.title).toBe('บันทึกแล้ว');
+    expect(backend.application).toMatchObject({ full_name: 'สมชาย' });
+    expect(screen.getByLabelText(name).props.value).toBe('สมชาย ใจดี');
   });
 });
 
