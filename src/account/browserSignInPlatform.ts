@@ -5,4 +5,5 @@ import type { BrowserSignInPlatform } from './browserSignInTypes';
 export const browserSignInPlatform: BrowserSignInPlatform = {
   redirectUrl: authRedirectUrl,
   takeLandingUrl: () => null,
+  signInStarted: () => undefined,
 };

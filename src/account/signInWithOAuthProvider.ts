@@ -16,6 +16,9 @@ export const signInWithOAuthProvider = createSocialSignIn({
   google: googleDevice,
   googleWebClientId: settings.googleWebClientId,
   redirectUrl: browserSignInPlatform.redirectUrl,
-  openAuthSession: (url, redirectUrl) => openAuthSessionAsync(url, redirectUrl),
+  openAuthSession: (url, redirectUrl) => {
+    browserSignInPlatform.signInStarted();
+    return openAuthSessionAsync(url, redirectUrl);
+  },
   finishRedirect: (url) => handleAuthRedirectUrl(url),
 });
