@@ -1,6 +1,6 @@
 import { userFacingError } from '../../backend/errorWording';
 import { thaiNumber } from '../format';
-import { applyStaffProfileAnswer, syncRadiusDraft } from '../state/staffProfile';
+import { applyStaffProfileAnswer, noteStaffProfileAnswer, syncRadiusDraft } from '../state/staffProfile';
 import { reloadInBackground, type WorkspaceContext } from '../state/workspaceContext';
 import { callAvailability } from './setAvailability';
 
@@ -20,7 +20,7 @@ export async function saveRadius(context: WorkspaceContext, radiusKm: number): P
       });
     } else {
       memo.lastServerRadius = radiusKm;
-      memo.staffProfileAnswers += 1;
+      noteStaffProfileAnswer(memo, ['service_radius_km']);
       store.update((current) => ({
         staffProfile: current.staffProfile ? { ...current.staffProfile, service_radius_km: radiusKm } : null,
       }));

@@ -22,7 +22,7 @@ import {
   type WalletTransactionRow,
 } from '../records';
 import { getOfferOrder } from '../status';
-import { applyStaffProfile, syncRadiusDraft } from './staffProfile';
+import { applyStaffProfile, profileReadSince, syncRadiusDraft } from './staffProfile';
 import type { WorkspaceClient, WorkspaceContext } from './workspaceContext';
 import { MINIMUM_RESERVE_DEFAULT, type WorkspaceState } from './workspaceState';
 
@@ -117,10 +117,13 @@ export function applyWorkspaceData(
 ): void {
   if (context.store.isClosed()) return;
   context.store.batch(() => {
-    context.store.update({ riderOrders: data.riderOrders, offers: data.offers, openOrders: data.openOrders });
-    if (context.memo.staffProfileAnswers === staffProfileAnswers) {
-      applyStaffProfile(context, data.staffProfile);
-      syncRadiusDraft(context, data.staffProfile);
+    const { answeredOffers } = context.memo;
+    const offers = answeredOffers.size > 0 ? data.offers.filter((offer) => !answeredOffers.has(offer.id)) : data.offers;
+    context.store.update({ riderOrders: data.riderOrders, offers, openOrders: data.openOrders });
+    const profile = profileReadSince(context.memo, data.staffProfile, staffProfileAnswers);
+    if (profile !== undefined) {
+      applyStaffProfile(context, profile);
+      syncRadiusDraft(context, profile);
     }
     context.store.update({ wallet: data.wallet, walletTransactions: data.walletTransactions, minimumReserve: data.minimumReserve });
   });

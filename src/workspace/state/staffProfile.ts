@@ -1,6 +1,7 @@
 import { numberOrNull } from '../numberOrNull';
 import type { StaffProfile } from '../records';
 import type { WorkspaceContext } from './workspaceContext';
+import type { WorkspaceMemo } from './workspaceState';
 
 type Parts = Pick<WorkspaceContext, 'store' | 'memo' | 'now'>;
 
@@ -18,13 +19,35 @@ export function applyStaffProfile(context: Parts, incoming: StaffProfile | null 
   store.update({ staffProfile: merged });
 }
 
+/** Counts a server function's answer that set `fields` of the profile (see `profileReadSince`). */
+export function noteStaffProfileAnswer(memo: WorkspaceMemo, fields: readonly string[]): void {
+  memo.staffProfileAnswers += 1;
+  for (const field of fields) memo.staffProfileAnswered.set(field, memo.staffProfileAnswers);
+}
+
 /**
  * Lays a server function's answer over the held profile. A load that read the profile before
- * this answer and lands after it would bring the older values back, so it now leaves the profile be.
+ * this answer and lands after it would bring the older values of the answer's fields back, so
+ * it leaves those be (`profileReadSince`).
  */
 export function applyStaffProfileAnswer(context: Parts, incoming: StaffProfile | null | undefined): void {
-  context.memo.staffProfileAnswers += 1;
+  noteStaffProfileAnswer(context.memo, incoming ? Object.keys(incoming) : []);
   applyStaffProfile(context, incoming);
+}
+
+/**
+ * A load's profile, read when `answersBefore` answers had come: without the fields an answer has
+ * set since, which hold newer values than the read. Nothing when the read found no profile
+ * though an answer has come since: the answer's profile stays.
+ */
+export function profileReadSince(memo: WorkspaceMemo, read: StaffProfile | null, answersBefore: number): StaffProfile | null | undefined {
+  if (memo.staffProfileAnswers === answersBefore) return read;
+  if (!read) return undefined;
+  const kept: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(read)) {
+    if ((memo.staffProfileAnswered.get(field) ?? 0) <= answersBefore) kept[field] = value;
+  }
+  return kept as StaffProfile;
 }
 
 /** The radius draft follows a new server radius unless the rider has chosen another one and not saved it. */

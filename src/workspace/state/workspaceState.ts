@@ -96,11 +96,21 @@ export function initialWorkspaceState(profile: WorkspaceProfile, now: number): W
 export type WorkspaceMemo = {
   availabilityHold: { value: boolean; expiresAt: number } | null;
   lastServerRadius: number | null;
-  /** Staff profiles the server functions have answered with; a load begun before one keeps its read off it. */
+  /** Staff profiles the server functions have answered with, counted. */
   staffProfileAnswers: number;
+  /**
+   * For each field of the staff profile, the count of the last answer that carried it: a load
+   * begun before that answer keeps its read of the field off it, and lays the rest down.
+   */
+  staffProfileAnswered: Map<string, number>;
   alertedOffers: Set<string>;
   /** Offers already reported expired: one that a reload brings back is dropped, not reported again. */
   expiredOffers: Set<string>;
+  /**
+   * Offers the rider has answered, or is answering: a load that read one before the answer
+   * cannot bring it back (nor can its countdown report it expired). A failed answer takes it out.
+   */
+  answeredOffers: Set<string>;
   topupRequestKey: string | null;
   withdrawalRequestKey: string | null;
   /** Work in flight, by a name and the id of what it works on, so a second start is refused. */
@@ -108,5 +118,5 @@ export type WorkspaceMemo = {
 };
 
 export function createWorkspaceMemo(): WorkspaceMemo {
-  return { availabilityHold: null, lastServerRadius: null, staffProfileAnswers: 0, alertedOffers: new Set(), expiredOffers: new Set(), topupRequestKey: null, withdrawalRequestKey: null, busy: new Set() };
+  return { availabilityHold: null, lastServerRadius: null, staffProfileAnswers: 0, staffProfileAnswered: new Map(), alertedOffers: new Set(), expiredOffers: new Set(), answeredOffers: new Set(), topupRequestKey: null, withdrawalRequestKey: null, busy: new Set() };
 }

@@ -134,6 +134,24 @@ describe('service radius', () => {
     workspace.close();
   });
 
+  it('lays down the rest of a load read before the save: only the fields the answer carried keep its values', async () => {
+    const { workspace, backend, state, derived } = await openWith({ is_available: true, service_radius_km: 5, commission_rate: 0.15 });
+    backend.handlers['update-staff-availability'] = () => ({ data: { staffProfile: { user_id: ACCOUNT_ID, service_radius_km: 8 } } });
+    backend.rows.staff_profiles = [{ user_id: ACCOUNT_ID, is_available: false, service_radius_km: 5, commission_rate: 0.2 }];
+    backend.holdReads = true;
+    const before = workspace.reload();
+    await flush();
+    await workspace.saveRadius(8);
+    backend.release();
+    await flush();
+    expect(derived().serviceRadius).toBe(8);
+    expect(state().staffProfile).toMatchObject({ is_available: false, commission_rate: 0.2 });
+    backend.holdReads = false;
+    backend.release();
+    await before;
+    workspace.close();
+  });
+
   it('keeps the draft and says the server was too slow when the save times out', async () => {
     const { workspace, backend, state, alerts } = await openWith({ is_available: true });
     backend.handlers['update-staff-availability'] = () => new Promise(() => undefined);
