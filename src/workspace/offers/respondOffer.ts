@@ -30,6 +30,7 @@ export async function respondOffer(
   const { store } = context;
   await exclusive(context, `offer:${offer.id}`, async () => {
     motion.stop();
+    context.memo.answeredOffers.add(offer.id);
     store.update((state) => ({ answeringOfferId: offer.id, offers: withoutOffer(state.offers, offer.id) }));
     try {
       await invokeFunction(context.client, 'respond-order-offer', { assignmentId: offer.id, response });
@@ -45,6 +46,7 @@ export async function respondOffer(
         ]);
       }
     } catch (error) {
+      context.memo.answeredOffers.delete(offer.id);
       if (!store.isClosed()) context.alert(response === 'accepted' ? 'รับงานไม่สำเร็จ' : 'ปฏิเสธงานไม่สำเร็จ', userFacingError(error));
       await reloadQuietly(context);
     } finally {

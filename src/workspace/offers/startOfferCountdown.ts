@@ -6,7 +6,7 @@ import type { OfferMotion } from './offerMotion';
 function expire(context: WorkspaceContext, offerId: string) {
   context.store.update((state) => ({ offers: state.offers.filter((offer) => offer.id !== offerId) }));
   // A phone clock ahead of the server's, or a failed report, would otherwise report and reload without end.
-  if (context.memo.expiredOffers.has(offerId)) return;
+  if (context.memo.expiredOffers.has(offerId) || context.memo.answeredOffers.has(offerId)) return;
   context.memo.expiredOffers.add(offerId);
   expireOffer(context, offerId).catch(() => undefined);
 }

@@ -96,6 +96,27 @@ describe('offer countdown', () => {
     harness.workspace.close();
   });
 
+  it('keeps an answered offer away from a load read before the answer: no pop-up again, no expiry after it', async () => {
+    const harness = await openWithOffers([offer('a', 2)]);
+    let answer!: (value: { data: unknown }) => void;
+    harness.backend.handlers['respond-order-offer'] = () => new Promise((resolve) => (answer = resolve));
+    harness.backend.holdReads = true;
+    const reading = harness.workspace.reload();
+    await flush();
+    const accepting = harness.workspace.respondOffer(harness.state().offers[0], 'accepted');
+    harness.backend.holdReads = false;
+    harness.backend.release();
+    await flush();
+    expect(harness.state()).toMatchObject({ offers: [], offerShaking: false });
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(expiries(harness)).toHaveLength(0);
+    harness.backend.rows.order_assignment_requests = [];
+    answer({ data: {} });
+    await Promise.all([accepting, reading]);
+    harness.workspace.close();
+  });
+
   it.each([
     ['accepted', 'รับงานไม่สำเร็จ'],
     ['rejected', 'ปฏิเสธงานไม่สำเร็จ'],
