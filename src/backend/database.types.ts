@@ -1620,6 +1620,10 @@ export type Database = {
         }
         Returns: Database["public"]["Tables"]["partner_applications"]["Row"]
       }
+      signed_in_email: {
+        Args: never
+        Returns: string
+      }
       staff_profile_json: {
         Args: {
           p_staff_id: string

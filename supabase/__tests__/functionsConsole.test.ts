@@ -149,6 +149,17 @@ describe('what each command prints', () => {
     expect((await runCommand(operator, 'notice', flags)).lines).toEqual([line]);
   });
 
+  it('refuses an e-mail that two accounts claim, changing nothing', async () => {
+    const twice = 'claimed.twice@test.local';
+    for (let i = 0; i < 2; i += 1) {
+      const auth = await world.db.query<{ id: string }>(`insert into auth.users (email) values (null) returning id`);
+      await world.db.query(`insert into public.app_users (auth_user_id, role, email) values ($1, 'staff', $2)`, [auth.rows[0].id, twice]);
+    }
+    await expect(runCommand(operator, 'notice', { title: 'ถึงคุณ', body: 'ข้อความ', to: twice })).rejects.toThrow(`2 accounts have the e-mail ${twice}; nothing was changed`);
+    const sent = await world.db.query(`select 1 from public.notifications where title = 'ถึงคุณ'`);
+    expect(sent.rows).toEqual([]);
+  });
+
   it('writes as the shop, and a dispatch tick counts the offers it made', async () => {
     const order = await world.order({ status: 'pickup_route', staffId: rider.id });
     expect((await runCommand(operator, 'chat', { order: order.code, as: 'shop', message: 'ร้านพร้อมรับผ้าแล้ว' })).lines).toEqual([

@@ -181,6 +181,18 @@ describe('account rows', () => {
   });
 
   it.each([
+    ['a sign-in with an e-mail keeps that e-mail, whatever the client sends', 'own@test.local', 'victim@test.local', 'own@test.local'],
+    ['a sign-in without one keeps what the client sends', null, 'from.provider@test.local', 'from.provider@test.local'],
+  ])('%s', async (_label, signInEmail, sent, stored) => {
+    const authId = (await w.db.query<{ id: string }>(`insert into auth.users (email) values ($1) returning id`, [signInEmail])).rows[0].id;
+    await w.db.asIdentity(identity(authId), (tx) =>
+      tx.query(`insert into public.app_users (auth_user_id, role, name, email) values ($1, 'staff', 'n', $2)`, [authId, sent]),
+    );
+    const row = await w.db.query<{ email: string }>('select email from public.app_users where auth_user_id = $1', [authId]);
+    expect(row.rows).toEqual([{ email: stored }]);
+  });
+
+  it.each([
     ['an operator role', (authId: string) => [authId, 'admin']],
     ['another auth user', (_authId: string, other: string) => [other, 'staff']],
   ])('creating a row with %s is refused', async (_label, args) => {

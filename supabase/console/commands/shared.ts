@@ -32,6 +32,9 @@ export async function accountByEmail(client: ConsoleClient, email: string, role?
   const rows = check(await client.from('app_users').select('id, role, name, email').eq('email', email.trim().toLowerCase()), 'app_users') as AccountRow[];
   const row = rows[0];
   if (!row) throw new ConsoleError(`no account with the e-mail ${email}`);
+  // A sign-in without an e-mail of its own names its account's e-mail itself, so two accounts
+  // may claim one: acting on either could reach the wrong person.
+  if (rows.length > 1) throw new ConsoleError(`${rows.length} accounts have the e-mail ${email}; nothing was changed`);
   if (role && row.role !== role) throw new ConsoleError(`${email} is a ${row.role} account, not ${role}`);
   return row;
 }
