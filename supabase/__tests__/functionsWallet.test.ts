@@ -212,4 +212,26 @@ describe('top-ups through Stripe', () => {
     expect(intentOf(lapsed.data.reference).status).toBe('canceled');
     expect(await balanceOf(rider)).toBe(before + 60);
   });
+
+  it('reconciles the rest when one paid top-up is refused for its amount, leaving that one open', async () => {
+    await world.db.query(`update public.wallet_transactions set status = 'cancelled' where staff_id = $1 and status = 'pending'`, [rider.id]);
+    const odd = await topup(40, 'rider-topup-1766000000007-recon01');
+    const paid = await topup(50, 'rider-topup-1766000000007-recon02');
+    const intentOf = (reference: unknown) => [...stripe.intents.values()].find((i) => i.metadata.reference === reference)!;
+    stripe.settle(intentOf(odd.data.reference).id, 'succeeded');
+    stripe.settle(intentOf(paid.data.reference).id, 'succeeded');
+    await world.db.query(`update public.wallet_transactions set amount = 41 where reference = $1`, [odd.data.reference]);
+    const before = await balanceOf(rider);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const answer = await call(topupHandler, JSON.stringify({ action: 'reconcile' }), {}, asRider());
+      expect(answer.data.reconciled).toEqual([
+        { reference: odd.data.reference, status: 'pending' },
+        { reference: paid.data.reference, status: 'completed' },
+      ]);
+    } finally {
+      errors.mockRestore();
+    }
+    expect(await balanceOf(rider)).toBe(before + 50);
+  });
 });

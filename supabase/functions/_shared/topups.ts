@@ -116,7 +116,14 @@ async function reconcileOne(context: FunctionContext, provider: PaymentProvider,
   const outcome =
     state.state === 'succeeded' ? 'completed' : state.state === 'failed' ? 'failed' : state.state === 'cancelled' || topup.expired ? 'expired' : null;
   if (!outcome) return 'pending';
-  await settleTopup(context, topup.reference, outcome, state.amountReceived ?? null);
+  try {
+    await settleTopup(context, topup.reference, outcome, state.amountReceived ?? null);
+  } catch (error) {
+    // Refused (a payment of another amount waits for the operators) or not reached: it stays
+    // open, and the rider's other top-ups are still settled.
+    console.error('[request-wallet-topup] settle', topup.reference, String(error));
+    return 'pending';
+  }
   return outcome;
 }
 
