@@ -2,7 +2,7 @@ import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../account/AuthScreen';
@@ -15,11 +15,16 @@ import { loadCompleteProfileScreen, loadSignedInWorkspace } from './signedInPart
 import { SplashScreen } from '../ui/brand/SplashScreen';
 import { WrongRoleCard } from './WrongRoleCard';
 
-const SignedInWorkspace = lazy(() => loadSignedInWorkspace().then((module) => ({ default: module.SignedInWorkspace })));
-const CompleteProfileScreen = lazy(() => loadCompleteProfileScreen().then((module) => ({ default: module.CompleteProfileScreen })));
+// Made with each gate: React keeps a part that failed to load as failed for good, so the gate the
+// recovery screen builds afresh asks for its parts again (the chunk loader forgets a failed load).
+const splitParts = () => ({
+  SignedInWorkspace: lazy(() => loadSignedInWorkspace().then((module) => ({ default: module.SignedInWorkspace }))),
+  CompleteProfileScreen: lazy(() => loadCompleteProfileScreen().then((module) => ({ default: module.CompleteProfileScreen }))),
+});
 
 /** The session gate: picks the one screen this device shows from the auth state and the fonts. */
 export function AppContent() {
+  const [{ SignedInWorkspace, CompleteProfileScreen }] = useState(splitParts);
   const { loading, session, profile, error, retry, refreshProfile, signOut } = useAuthProfile();
   const [fontsLoaded, fontError] = useFonts({ Prompt_400Regular, Prompt_700Bold });
 

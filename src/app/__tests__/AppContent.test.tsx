@@ -4,13 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AccountProfile, AuthSession } from '../../account/accountProfile';
 import type { UseAuthProfile } from '../../account/useAuthProfile';
 import { AppContent } from '../AppContent';
+import { AppRecoveryBoundary } from '../AppRecoveryBoundary';
 
 jest.mock('../../account/useAuthProfile', () => ({ useAuthProfile: jest.fn() }));
 // Jest loads no chunks: the split-off screens come straight from their modules (the mocked ones below
 // stay mocked, as the workspace module is the real one and imports them).
 jest.mock('../signedInParts', () => ({
   loadSignedInWorkspace: async () => jest.requireActual('../SignedInWorkspace'),
-  loadCompleteProfileScreen: async () => jest.requireMock('../../account/CompleteProfileScreen'),
+  loadCompleteProfileScreen: jest.fn(async () => jest.requireMock('../../account/CompleteProfileScreen')),
 }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 // The account screens have their own tests; here only what the gate hands them matters.
@@ -159,6 +160,28 @@ describe('AppContent', () => {
       onSignOut: state.signOut,
     });
     expect(screen.queryByText('สมชาย ใจดี')).toBeNull();
+  });
+
+  it('asks for a part that failed to load again when the recovery screen rebuilds the gate', async () => {
+    // React reports the caught failure on the console.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { loadCompleteProfileScreen } = jest.requireMock('../signedInParts') as { loadCompleteProfileScreen: jest.Mock };
+    loadCompleteProfileScreen.mockRejectedValueOnce(new Error('the chunk did not load'));
+    useAuthProfile.mockReturnValue(authState({ profile: null }));
+    useFonts.mockReturnValue([true, null]);
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppRecoveryBoundary>
+          <AppContent />
+        </AppRecoveryBoundary>
+      </SafeAreaProvider>,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'เปิดหน้าหลักอีกครั้ง' })).toBeTruthy());
+    CompleteProfileScreen.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: 'เปิดหน้าหลักอีกครั้ง' }));
+    await waitFor(() => expect(CompleteProfileScreen).toHaveBeenCalled());
+    expect(screen.queryByRole('button', { name: 'เปิดหน้าหลักอีกครั้ง' })).toBeNull();
+    reported.mockRestore();
   });
 
   it('routes no session to the sign-in screen, even while a profile is still held', async () => {
