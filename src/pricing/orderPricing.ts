@@ -58,7 +58,9 @@ function legLine(key: LegLine['key'], label: string, leg: LegFee, source: string
 
 function isoTime(now: Date | number | undefined): string {
   const time = now instanceof Date ? now.getTime() : now;
-  return new Date(typeof time === 'number' && Number.isFinite(time) ? time : Date.now()).toISOString();
+  // A finite number past the calendar's range (±8.64e15 ms) is no time either.
+  const given = new Date(typeof time === 'number' ? time : NaN);
+  return (Number.isNaN(given.getTime()) ? new Date() : given).toISOString();
 }
 
 /**

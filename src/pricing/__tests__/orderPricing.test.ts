@@ -178,6 +178,7 @@ describe('pricing an order', () => {
       const input = { merchantItem: shirtsByKg, quantity: 1, inboundKm: 1, outboundKm: 1 };
       expect(calculateOrderPricingFromDistances(input).computedAt).toBe('2026-12-24T03:04:05.006Z');
       expect(calculateOrderPricingFromDistances({ ...input, now: new Date('nonsense') }).computedAt).toBe('2026-12-24T03:04:05.006Z');
+      expect(calculateOrderPricingFromDistances({ ...input, now: 1e20 }).computedAt).toBe('2026-12-24T03:04:05.006Z');
     } finally {
       jest.useRealTimers();
     }
