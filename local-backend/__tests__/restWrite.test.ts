@@ -111,6 +111,18 @@ describe('update and delete', () => {
     expect(await stored('U-3')).toEqual([{ code: 'U-3', status: 'pending', weight: null }]);
   });
 
+  it.each([
+    ['PATCH', { limit: '1' }],
+    ['DELETE', { limit: '1', order: 'code.asc' }],
+    ['DELETE', { offset: '1' }],
+  ])('refuses %s with a limit or offset (%j) it would not honour, changing nothing', async (method, paging) => {
+    const before = (await rest.db.query('select code, status from public.jobs order by code')).rows;
+    const answer = await rest.call(method, `/jobs?${query({ status: 'eq.pending', ...paging })}`, method === 'PATCH' ? { body: { status: 'cancelled' } } : {});
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 'PGRST100' });
+    expect((await rest.db.query('select code, status from public.jobs order by code')).rows).toEqual(before);
+  });
+
   it('deletes the filtered rows and can return them', async () => {
     const answer = await rest.call('DELETE', `/jobs?${query({ code: 'eq.U-3', select: 'code' })}`, { headers: representation });
     expect(answer.body).toEqual([{ code: 'U-3' }]);

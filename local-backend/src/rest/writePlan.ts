@@ -43,6 +43,14 @@ export function planWrite(catalog: Catalog, request: WriteRequest): Plan {
   if (kind === 'insert') {
     statement = insertSql(bc.params.add.bind(bc.params), relation, request.body, parts, prefs);
   } else {
+    // A limit or offset the statement would not honour would change every matching row instead.
+    if (rootLevel?.limit != null || rootLevel?.offset != null) {
+      throw new RestError(400, {
+        code: 'PGRST100',
+        message: `limit and offset are not supported on ${kind === 'update' ? 'an update' : 'a delete'}`,
+        details: 'filter the rows to change instead',
+      });
+    }
     const where = (rootLevel?.filters ?? []).map((f) => filterSql(bc.params, shape, 't0', f));
     if (where.length === 0) {
       const verb = kind === 'update' ? 'UPDATE' : 'DELETE';
