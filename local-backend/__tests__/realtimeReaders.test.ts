@@ -281,3 +281,26 @@ describe('the read check for many subscribers at once', () => {
     }
   });
 });
+
+describe('the table catalog', () => {
+  it('keeps the tables it found, and neither looks up nor keeps a name that names none', async () => {
+    let lookups = 0;
+    const counted = createTableCatalog({
+      ...standIn.db,
+      query: (...args: Parameters<typeof standIn.db.query>) => {
+        lookups += 1;
+        return standIn.db.query(...args);
+      },
+    } as typeof standIn.db);
+    expect(await counted.describe('public', 'x'.repeat(64))).toBeNull();
+    expect(lookups).toBe(0);
+    expect(await counted.describe('public', 'no_such_table')).toBeNull();
+    const afterMiss = lookups;
+    expect(await counted.describe('public', 'no_such_table')).toBeNull();
+    expect(lookups).toBeGreaterThan(afterMiss);
+    expect(await counted.describe('public', 'orders')).not.toBeNull();
+    const afterFound = lookups;
+    expect(await counted.describe('public', 'orders')).not.toBeNull();
+    expect(lookups).toBe(afterFound);
+  });
+});

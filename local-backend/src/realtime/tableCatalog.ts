@@ -27,6 +27,8 @@ export type TableInfo = {
   captured: boolean;
 };
 
+const MAX_NAME_BYTES = 63;
+
 /** What the feed needs to know about tables, read from the catalog and kept until `forget()`. */
 export function createTableCatalog(db: Database) {
   const cache = new Map<string, Promise<TableInfo | null>>();
@@ -100,11 +102,19 @@ export function createTableCatalog(db: Database) {
 
   return {
     describe(schema: string, table: string): Promise<TableInfo | null> {
+      // Postgres names are at most 63 bytes: a longer one names nothing and is not looked up.
+      if (Buffer.byteLength(schema) > MAX_NAME_BYTES || Buffer.byteLength(table) > MAX_NAME_BYTES) return Promise.resolve(null);
       const key = `${schema}\u0000${table}`;
       let entry = cache.get(key);
       if (!entry) {
         entry = load(schema, table);
-        entry.catch(() => cache.delete(key));
+        // Only tables that exist are kept: any caller may name as many that do not as he likes.
+        entry.then(
+          (info) => {
+            if (info === null) cache.delete(key);
+          },
+          () => cache.delete(key),
+        );
         cache.set(key, entry);
       }
       return entry;
