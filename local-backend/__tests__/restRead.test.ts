@@ -31,6 +31,12 @@ describe('select lists', () => {
     expect(body).toEqual([{ ref: 'J-1', shops: { name: 'Wash One' } }]);
   });
 
+  it('refuses a name holding a NUL character as a bad select, not as a failed server', async () => {
+    const { status, body } = await get(query({ select: 'id,"a\u0000b":id', id: 'eq.1' }));
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ code: 'PGRST100' });
+  });
+
   it('reads every column when no select is given', async () => {
     const { body } = await rest.call('GET', '/jobs?id=eq.1');
     expect((body as { rider_id: string }[])[0].rider_id).toBe(RIDER_A);
@@ -109,6 +115,7 @@ describe('filters', () => {
     ['not.or', { 'not.or': '(status.eq.completed,status.eq.cancelled)' }, ['J-1', 'J-2']],
     ['or holding a quoted value', { or: '(code.eq."A,B (odd)",code.eq.J-1)' }, ['J-1', 'A,B (odd)']],
     ['empty in list', { code: 'in.()' }, []],
+    ['in with a double quote inside an unquoted value, as the client sends it', { code: 'in.(J-1,J"2)' }, ['J-1']],
   ] as [string, Record<string, string> | [string, string][], string[]][])('%s', async (_name, filters, expected) => {
     const params = new URLSearchParams(filters);
     params.set('select', 'code');

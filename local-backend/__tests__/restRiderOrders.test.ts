@@ -9,6 +9,7 @@ import { loadCatalog } from '../src/rest/catalog';
 import { parseQuery } from '../src/rest/parseQuery';
 import { bodyBytes } from '../src/rest/plan';
 import { planRead } from '../src/rest/readPlan';
+import { parsePrefer } from '../src/rest/requestOptions';
 import { startStandIn, type StandIn } from '../testing/startStandIn';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 
@@ -60,7 +61,7 @@ function ordersScans(node: PlanNode): { type: string; looked: number }[] {
 it('reads only the unfinished orders and the week of finished ones, in order, from a long history', async () => {
   const weekStart = new Date(Date.now() - WEEK_MS).toISOString();
   const catalog = await loadCatalog(standIn.db);
-  const plan = planRead(catalog, 'orders', ordersRead(weekStart), { single: false, stripNulls: false }, { representation: false, count: false, resolution: null, rollback: false }, false);
+  const plan = planRead(catalog, 'orders', ordersRead(weekStart), { single: false, stripNulls: false }, parsePrefer(null), false);
 
   const { body, n } = await standIn.db.asIdentity(identity, async (tx) => (await tx.query<{ body: string; n: number }>(plan.sql, plan.params)).rows[0]);
   const expected = await standIn.db.query<{ id: string }>(

@@ -123,6 +123,28 @@ describe('update and delete', () => {
     expect((await rest.db.query('select code, status from public.jobs order by code')).rows).toEqual(before);
   });
 
+  it.each([
+    ['without the rows', 'handling=strict, max-affected=1'],
+    ['with the rows', 'handling=strict, max-affected=1, return=representation'],
+  ])('refuses and undoes a strict write %s that changes more rows than allowed', async (_label, prefer) => {
+    const before = (await rest.db.query('select code, status from public.jobs order by code')).rows;
+    expect(before.filter((row) => row.status === 'pending' || row.status === 'cancelled').length).toBeGreaterThan(1);
+    const answer = await rest.call('PATCH', `/jobs?${query({ status: 'in.(pending,cancelled)' })}`, { body: { status: 'assigned' }, headers: { prefer } });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 'PGRST124' });
+    expect((await rest.db.query('select code, status from public.jobs order by code')).rows).toEqual(before);
+  });
+
+  it('lets a strict write within its allowance through', async () => {
+    const answer = await rest.call('PATCH', `/jobs?${query({ code: 'eq.U-3', select: 'code,status' })}`, {
+      body: { status: 'assigned' },
+      headers: { prefer: 'handling=strict, max-affected=1, return=representation' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual([{ code: 'U-3', status: 'assigned' }]);
+    await rest.db.query(`update public.jobs set status = 'pending' where code = 'U-3'`);
+  });
+
   it('deletes the filtered rows and can return them', async () => {
     const answer = await rest.call('DELETE', `/jobs?${query({ code: 'eq.U-3', select: 'code' })}`, { headers: representation });
     expect(answer.body).toEqual([{ code: 'U-3' }]);

@@ -95,7 +95,10 @@ function splitTopLevel(text: string, fail: (details: string) => Error): string[]
   return parts;
 }
 
-/** `(a,b,"c,d")`: the values of an `in` filter; quoted values may hold `,` `(` `)` and `\"`. */
+/**
+ * `(a,b,"c,d")`: the values of an `in` filter; quoted values may hold `,` `(` `)` and `\"`. A `"`
+ * only quotes at a value's start: the client quotes only values holding `,` `(` or `)`.
+ */
 function parseList(text: string, fail: (details: string) => Error): string[] {
   if (!text.startsWith('(') || !text.endsWith(')')) throw fail('"in" takes a list in parentheses');
   const body = text.slice(1, -1);
@@ -116,7 +119,7 @@ function parseList(text: string, fail: (details: string) => Error): string[] {
     } else {
       const start = i;
       while (i < body.length && body[i] !== ',') {
-        if (body[i] === '(' || body[i] === ')' || body[i] === '"') throw fail(`unquoted "${body[i]}" in a list value`);
+        if (body[i] === '(' || body[i] === ')') throw fail(`unquoted "${body[i]}" in a list value`);
         i += 1;
       }
       value = body.slice(start, i);

@@ -14,6 +14,8 @@ export function parseSelect(input: string): SelectItem[] {
   const state = { text: input, pos: 0 };
   const fail = (details: string) => parseError('select parameter', input, details);
   if (input === '') return [];
+  // No name in Postgres holds one, and the statement's text could not carry it.
+  if (input.includes('\u0000')) throw fail('a name may not hold a NUL character');
 
   // The client strips blanks outside quotes; requests written by hand may still have them.
   const skipBlanks = () => {

@@ -7,17 +7,24 @@ export type Preferences = {
   count: boolean;
   resolution: 'merge' | 'ignore' | null;
   rollback: boolean;
+  /** `handling=strict` with `max-affected=N`: a write that changes more rows than N is refused and undone. */
+  maxAffected: number | null;
 };
 
 export function parsePrefer(header: string | null): Preferences {
-  const prefs: Preferences = { representation: false, count: false, resolution: null, rollback: false };
+  const prefs: Preferences = { representation: false, count: false, resolution: null, rollback: false, maxAffected: null };
+  let strict = false;
+  let maxAffected: number | null = null;
   for (const part of (header ?? '').split(',')) {
     const [key, value] = part.trim().split('=').map((s) => s.trim());
     if (key === 'return') prefs.representation = value === 'representation';
     else if (key === 'count') prefs.count = value === 'exact' || value === 'planned' || value === 'estimated';
     else if (key === 'resolution') prefs.resolution = value === 'merge-duplicates' ? 'merge' : value === 'ignore-duplicates' ? 'ignore' : null;
     else if (key === 'tx') prefs.rollback = value === 'rollback';
+    else if (key === 'handling') strict = value === 'strict';
+    else if (key === 'max-affected' && /^\d+$/.test(value ?? '')) maxAffected = Number(value);
   }
+  if (strict) prefs.maxAffected = maxAffected;
   return prefs;
 }
 

@@ -70,6 +70,11 @@ export function planWrite(catalog: Catalog, request: WriteRequest): Plan {
   }
 
   const status = kind === 'insert' ? 201 : returned ? 200 : 204;
+  // A refusal from `respond` undoes the write.
+  const overLimit = (n: number) =>
+    prefs.maxAffected !== null && n > prefs.maxAffected
+      ? new RestError(400, { code: 'PGRST124', message: 'Query result exceeds max-affected preference constraint', details: `The query affects ${n} rows` })
+      : null;
   const countHeader = (n: number): Record<string, string> => (prefs.count ? { 'content-range': `*/${n}` } : {});
   if (!returned) {
     return {
@@ -77,7 +82,7 @@ export function planWrite(catalog: Catalog, request: WriteRequest): Plan {
       params: bc.params.values,
       readOnly: false,
       rollback: prefs.rollback,
-      respond: (result) => jsonResponse(kind === 'insert' ? 201 : 204, null, countHeader(result.affectedRows)),
+      respond: (result) => overLimit(result.affectedRows) ?? jsonResponse(kind === 'insert' ? 201 : 204, null, countHeader(result.affectedRows)),
     };
   }
   const rows = `select ${returned.columns.join(', ')} from _w t0`;
@@ -88,6 +93,8 @@ export function planWrite(catalog: Catalog, request: WriteRequest): Plan {
     rollback: prefs.rollback,
     respond(result) {
       const row = result.rows[0] as AggregateRow;
+      const refused = overLimit(row.n);
+      if (refused) return refused;
       const body = answerBody(row, form);
       if (body instanceof RestError) return body;
       return jsonResponse(status, prefs.representation ? body : null, countHeader(row.n), form.single);
