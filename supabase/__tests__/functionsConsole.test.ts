@@ -170,6 +170,18 @@ describe('what each command prints', () => {
     expect((await runCommand(operator, 'tick', {})).lines).toEqual([expect.stringMatching(/^\d+ new offers? made$/)]);
   });
 
+  it.each<[string, Record<string, string | true>, string]>([
+    ['tick', { everyone: true }, 'tick does not take --everyone; see --help'],
+    ['place-order', { rider: 'console-rider@test.local', weight: '9' }, 'place-order does not take --weight; see --help'],
+    ['notice', { title: 'ซ้อน', body: '-', to: 'console-rider@test.local', everyone: true }, 'give only one of --to, --everyone'],
+    ['shop-step', { order: 'PL000000', to: 'washing', minutes: '1.5' }, '--minutes must be a whole number of minutes from 1 to 1440'],
+    ['shop-step', { order: 'PL000000', to: 'packing', minutes: '40' }, '--minutes goes with --to washing only'],
+  ])('refuses %s with flags it cannot honour (%j) before changing anything', async (command, flags, message) => {
+    await expect(runCommand(operator, command, flags)).rejects.toThrow(message);
+    const sent = await world.db.query(`select 1 from public.notifications where title = 'ซ้อน'`);
+    expect(sent.rows).toEqual([]);
+  });
+
   it('shows its help, and refuses an unknown command with a failing exit', async () => {
     const run = (args: string[]) =>
       new Promise<{ code: number | null; out: string; err: string }>((resolve) => {

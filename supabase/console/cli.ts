@@ -27,7 +27,7 @@ Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${
       A customer's order near the rider's last position; the shop accepts it, which offers it
       to the nearest rider on duty (unless --pending).
   shop-step --order <code|id> --to <accepted|cancelled|weighing|washing|drying|packing|ready_delivery>
-            [--minutes <washing minutes>] [--weight <kg>]
+            [--minutes <1 to 1440, with --to washing>] [--weight <kg>]
       Moves an order through the shop's steps; ready_delivery looks for a return rider.
   application --user <email> (--approve | --return --note <text>)
       Approves a partner application (the workspace opens) or returns it for changes.
@@ -40,7 +40,7 @@ Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${
   chat --order <code|id> --as <customer|shop> --message <text>
       Writes a chat message on an order.
   account --user <email> (--activate | --suspend)
-      Lets a suspended account in again, or suspends it (its sign-in stays blocked).
+      Lets a suspended account in again, or suspends it (the app shows it the blocked card).
   tick
       Runs dispatch once now (lapsed offers pass on, waiting orders get a try).
   push-log [--to <email> | --token <push token>] [--limit 20]
@@ -79,6 +79,32 @@ export function parseArgs(argv: string[]): { command: string | undefined; flags:
   return { command: parsed.positionals[0], flags };
 }
 
+// What each command takes besides --data-dir and --help; any other flag is refused rather than
+// left unread, so an operator never believes a flag did something.
+const COMMAND_FLAGS: Record<string, readonly string[]> = {
+  'place-order': ['rider', 'km', 'shop', 'customer', 'pending'],
+  'shop-step': ['order', 'to', 'minutes', 'weight'],
+  application: ['user', 'approve', 'return', 'note'],
+  topup: ['reference', 'rider', 'settle', 'fail', 'expire'],
+  withdrawal: ['id', 'rider', 'approve', 'payout-ref', 'refuse', 'note', 'reviewing'],
+  notice: ['title', 'body', 'to', 'everyone'],
+  chat: ['order', 'as', 'message'],
+  account: ['user', 'activate', 'suspend'],
+  tick: [],
+  'push-log': ['to', 'token', 'limit'],
+};
+
+function checkFlags(command: string, flags: Flags): void {
+  const takes = COMMAND_FLAGS[command];
+  if (!takes) return;
+  const foreign = Object.keys(flags).filter((name) => name !== 'data-dir' && name !== 'help' && !takes.includes(name));
+  if (foreign.length > 0) throw new ConsoleError(`${command} does not take ${foreign.map((name) => `--${name}`).join(', ')}; see --help`);
+}
+
+function atMostOne(flags: Flags, names: string[]): void {
+  if (names.filter((name) => flags[name] !== undefined).length > 1) throw new ConsoleError(`give only one of ${names.map((name) => `--${name}`).join(', ')}`);
+}
+
 function text(flags: Flags, name: string, required = true): string | undefined {
   const value = flags[name];
   if (typeof value === 'string') return value;
@@ -101,6 +127,7 @@ function oneOf<T extends string>(flags: Flags, choices: Record<string, T>): T {
 }
 
 export async function runCommand(client: ConsoleClient, command: string, flags: Flags): Promise<ConsoleResult> {
+  checkFlags(command, flags);
   switch (command) {
     case 'place-order':
       return placeOrder(client, {
@@ -110,8 +137,15 @@ export async function runCommand(client: ConsoleClient, command: string, flags: 
         distanceKm: number(flags, 'km'),
         pending: flags.pending === true,
       });
-    case 'shop-step':
-      return shopStep(client, { order: text(flags, 'order')!, to: text(flags, 'to')!, washingMinutes: number(flags, 'minutes'), actualWeightKg: number(flags, 'weight') });
+    case 'shop-step': {
+      const to = text(flags, 'to')!;
+      const minutes = number(flags, 'minutes');
+      if (minutes !== undefined && to !== 'washing') throw new ConsoleError('--minutes goes with --to washing only');
+      if (minutes !== undefined && !(Number.isInteger(minutes) && minutes >= 1 && minutes <= 1440)) {
+        throw new ConsoleError('--minutes must be a whole number of minutes from 1 to 1440');
+      }
+      return shopStep(client, { order: text(flags, 'order')!, to, washingMinutes: minutes, actualWeightKg: number(flags, 'weight') });
+    }
     case 'application':
       return reviewApplication(client, {
         email: text(flags, 'user')!,
@@ -119,12 +153,14 @@ export async function runCommand(client: ConsoleClient, command: string, flags: 
         note: text(flags, 'note', false),
       });
     case 'topup':
+      atMostOne(flags, ['reference', 'rider']);
       return settleTopup(client, {
         reference: text(flags, 'reference', false),
         riderEmail: text(flags, 'rider', false),
         outcome: oneOf(flags, { settle: 'completed', fail: 'failed', expire: 'expired' }),
       });
     case 'withdrawal':
+      atMostOne(flags, ['id', 'rider']);
       return reviewWithdrawal(client, {
         id: text(flags, 'id', false),
         riderEmail: text(flags, 'rider', false),
@@ -133,6 +169,7 @@ export async function runCommand(client: ConsoleClient, command: string, flags: 
         payoutReference: text(flags, 'payout-ref', false),
       });
     case 'notice':
+      atMostOne(flags, ['to', 'everyone']);
       return sendNotice(client, {
         title: text(flags, 'title')!,
         body: text(flags, 'body')!,
@@ -149,6 +186,7 @@ export async function runCommand(client: ConsoleClient, command: string, flags: 
     case 'tick':
       return dispatchTick(client);
     case 'push-log':
+      atMostOne(flags, ['to', 'token']);
       return pushLog(client, { toEmail: text(flags, 'to', false), token: text(flags, 'token', false), limit: number(flags, 'limit') });
     default:
       throw new ConsoleError(`unknown command ${command}; see --help`);
@@ -177,7 +215,10 @@ async function main(argv: string[]): Promise<number> {
   } catch (error) {
     const message = error instanceof ConsoleError ? error.message : error instanceof Error ? error.message : String(error);
     process.stderr.write(`console: ${message}\n`);
-    if ((error as NodeJS.ErrnoException)?.code === 'ENOENT') process.stderr.write('is the stand-in running? start it with npm run backend\n');
+    // No stand-in file, or one left by a stand-in that has stopped.
+    if ((error as NodeJS.ErrnoException)?.code === 'ENOENT' || /fetch failed|ECONNREFUSED/.test(message)) {
+      process.stderr.write('is the stand-in running? start it with npm run backend\n');
+    }
     return 1;
   }
 }
