@@ -80,7 +80,9 @@ export async function placeOrder(client: ConsoleClient, options: PlaceOrderOptio
     const offeredTo = accepted.offer.staffId === rider.id ? rider.email : accepted.offer.staffId;
     lines.push(`shop accepted ${order.code}; offered to ${offeredTo} until ${accepted.offer.expiresAt}`);
   } else {
-    lines.push(`shop accepted ${order.code}; no rider on duty within reach now; it waits among the open orders and the next dispatch tick offers it to one who comes on duty`);
+    lines.push(
+      `shop accepted ${order.code}; not offered to anyone now (no rider on duty within reach is free of another offer, with a recent position); it waits among the open orders for the next dispatch tick`,
+    );
   }
   return { lines, data };
 }

@@ -20,5 +20,6 @@ export async function shopStep(client: ConsoleClient, options: ShopStepOptions):
   const lines = [`${order.code}: ${moved.from} → ${moved.status}`];
   if (moved.status === 'washing') lines.push(`washing until ${moved.washingReadyAt}`);
   if (moved.offer) lines.push(`offered to rider ${moved.offer.staffId} until ${moved.offer.expiresAt}`);
+  else if (moved.status === 'accepted' || moved.status === 'ready_delivery') lines.push('not offered to anyone now; it waits among the open orders for the next dispatch tick');
   return { lines, data: { orderId: order.id, code: order.code, ...moved } };
 }
