@@ -3,7 +3,10 @@ import type { OrderRecord } from '../records';
 import type { WorkspaceContext } from '../state/workspaceContext';
 import { reverseGeocodeDistrict } from './reverseGeocodeDistrict';
 
-/** Reports one position for every route order at once; the held position follows even when the server refused. */
+/**
+ * Reports one position for every route order at once; the held position follows even when the
+ * server refused. A district the lookup could not give keeps the one held, as the backend does.
+ */
 export async function sendRouteLocationUpdate(
   context: WorkspaceContext,
   position: Position,
@@ -26,7 +29,7 @@ export async function sendRouteLocationUpdate(
             ...state.staffProfile,
             current_lat: position.lat,
             current_lng: position.lng,
-            current_district: district,
+            current_district: district ?? state.staffProfile.current_district,
             last_location_at: new Date(context.now()).toISOString(),
           },
         }

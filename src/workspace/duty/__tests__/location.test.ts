@@ -56,9 +56,9 @@ describe('route location stream', () => {
     expect(device.watches[0].removed).toBe(true);
   });
 
-  it('moves the held position even when the server refuses a route report, and passes the refusal on', async () => {
+  it('moves the held position even when the server refuses a route report, keeps a district the lookup could not give, and passes the refusal on', async () => {
     const { workspace, backend, device, state } = createWorkspaceHarness();
-    backend.rows.staff_profiles = [{ user_id: ACCOUNT_ID, is_available: false, current_lat: 13.7, current_lng: 100.5 }];
+    backend.rows.staff_profiles = [{ user_id: ACCOUNT_ID, is_available: false, current_lat: 13.7, current_lng: 100.5, current_district: 'บางรัก' }];
     backend.handlers['update-staff-location'] = () => ({ error: new Error('not your order') });
     device.geocodeAnswer = async () => [];
     workspace.open();
@@ -69,7 +69,7 @@ describe('route location stream', () => {
     expect(state().staffProfile).toMatchObject({
       current_lat: 13.76,
       current_lng: 100.58,
-      current_district: null,
+      current_district: 'บางรัก',
       last_location_at: new Date(Date.now()).toISOString(),
     });
     workspace.close();
