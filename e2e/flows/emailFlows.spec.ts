@@ -1,3 +1,4 @@
+import { createAuthUser } from '../../local-backend/src/auth';
 import { expect, test } from '../fixtures';
 import { answerAlert, button, expectAppDrawn, expectPastGate, field, openApp, profileRow, RIDER_NAME, signIn } from '../harness/app';
 
@@ -46,6 +47,30 @@ test('an oversized phone refused at sign-up leads to the complete-profile screen
   await expect.poll(async () => (await profileRow(standIn, email)).length, { message: 'the profile row' }).toBe(1);
 });
 
+test('a profile save whose answer is lost shows a closable alert, and the next press finds the saved profile', async ({ page, appUrl, standIn }) => {
+  const email = `lost.answer.${Date.now()}@example.test`;
+  await createAuthUser(standIn.db(), { email, password: 'lost-answer-pass' });
+  await openApp(page, appUrl);
+  await signIn(page, email, 'lost-answer-pass');
+  await expect(page.getByText('กรอกโปรไฟล์ให้ครบ', { exact: true }), 'the complete-profile screen').toBeVisible();
+  await field(page, 'เบอร์โทร').fill('0834567890');
+
+  // The row is written, but its answer never comes back.
+  await page.route('**/rest/v1/app_users*', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await button(page, 'บันทึกและเริ่มใช้งาน').click();
+  // The client's failure carries its stack: however long, the alert keeps its button on the screen.
+  await answerAlert(page, 'บันทึกโปรไฟล์ไม่สำเร็จ', /Failed to fetch/);
+  await page.unroute('**/rest/v1/app_users*');
+  await expect.poll(async () => (await profileRow(standIn, email)).length, { message: 'the row the lost answer wrote' }).toBe(1);
+
+  await button(page, 'บันทึกและเริ่มใช้งาน').click();
+  await expectPastGate(page, email.split('@')[0]);
+});
+
 test('sign-in of the approved demo rider', async ({ page, appUrl }) => {
   await openApp(page, appUrl);
   await signIn(page, 'Rider@Demo.Pelamo.Local');
@@ -85,4 +110,16 @@ test('sign-out returns to the sign-in screen and stays there after a reload', as
   await page.reload();
   await expectAppDrawn(page);
   await expect(page.getByText('Rider access', { exact: true }), 'still signed out after a reload').toBeVisible();
+});
+
+test('a sign-out while offline still signs this device out, with no failure shown', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await signIn(page, 'rider@demo.pelamo.local');
+  await expectPastGate(page, RIDER_NAME);
+  await page.getByRole('tab', { name: 'โปรไฟล์' }).click();
+  await page.route('**/auth/v1/logout*', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: /ออกจากระบบ$/ }).click();
+  await answerAlert(page, 'ออกจากระบบ', 'ต้องการออกจากระบบไรเดอร์นี้หรือไม่', 'ออกจากระบบ');
+  await expect(page.getByText('Rider access', { exact: true }), 'back on the sign-in screen').toBeVisible();
+  await expect(page.getByRole('alert'), 'no sign-out failure').toHaveCount(0);
 });

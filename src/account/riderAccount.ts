@@ -34,6 +34,9 @@ export async function signUpRider({ email, password, name, phone }: RiderSignUp)
   if (insertError) throw refusal(insertError);
 }
 
+// The unique rule on `app_users.auth_user_id`: one profile row per sign-in.
+const PROFILE_OF_SIGN_IN = 'app_users_auth_user_id_key';
+
 export type RiderProfileRow = { authUserId: string; name: string; phone: string; email: string };
 
 export async function createRiderProfile({ authUserId, name, phone, email }: RiderProfileRow): Promise<void> {
@@ -46,5 +49,7 @@ export async function createRiderProfile({ authUserId, name, phone, email }: Rid
     email: email ? email : null,
     is_active: true,
   });
-  if (error) throw error;
+  // The sign-in already has its row when the answer to an earlier press was lost on the way back;
+  // the gate's reload then finds it, where every further insert would be refused the same way.
+  if (error && !(error.code === '23505' && `${error.message} ${error.details}`.includes(PROFILE_OF_SIGN_IN))) throw error;
 }

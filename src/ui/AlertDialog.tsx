@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { QueuedAlert } from './alertQueue';
 import type { AlertButton } from './alertTypes';
@@ -29,7 +29,12 @@ export function AlertDialog({ alert, dismiss }: { alert: QueuedAlert; dismiss: (
           <Text accessibilityRole="header" style={styles.title}>
             {alert.title}
           </Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {alert.message ? (
+            // A long message scrolls within the card, so that its buttons stay on the screen.
+            <ScrollView style={styles.messageBox}>
+              <Text style={styles.message}>{alert.message}</Text>
+            </ScrollView>
+          ) : null}
           <View style={[styles.buttons, stacked && styles.stackedButtons]}>
             {alert.buttons.map((button, index) => {
               const look = buttonLooks[button.style ?? 'default'];
@@ -62,6 +67,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 380,
+    maxHeight: '100%',
     gap: 10,
     padding: 22,
     borderRadius: radii.xl,
@@ -69,6 +75,7 @@ const styles = StyleSheet.create({
     ...shadows.floating,
   },
   title: { fontSize: 18, lineHeight: 26, fontWeight: '800', color: palette.textHeading },
+  messageBox: { flexGrow: 0, flexShrink: 1 },
   message: { fontSize: 14, lineHeight: 21, color: palette.textBody },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   stackedButtons: { flexDirection: 'column' },

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientFor, startStandIn, type StandIn } from '../../../local-backend/testing/startStandIn';
 import { failureMessage } from '../authFormRules';
-import { signUpRider } from '../riderAccount';
+import { createRiderProfile, signUpRider } from '../riderAccount';
 import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 let standIn: StandIn;
@@ -60,5 +60,23 @@ describe('signing up a rider against the stand-in', () => {
       'accepted@test.local',
     ]);
     expect(rows).toEqual([{ name: 'สมศรี', role: 'staff' }]);
+  });
+});
+
+describe('completing a sign-in’s profile against the stand-in', () => {
+  it('treats a second press after a lost answer as done, and still passes on other refusals', async () => {
+    const client = mockClient as SupabaseClient;
+    const { data, error } = await client.auth.signUp({ email: 'lost-answer@test.local', password: 'test-password-1234' });
+    expect(error).toBeNull();
+    const row = { authUserId: data.user!.id, name: 'สมปอง', phone: '0833333333', email: 'lost-answer@test.local' };
+    await createRiderProfile(row);
+    await createRiderProfile(row);
+    const { rows } = await standIn.db.query('select name from public.app_users where auth_user_id = $1', [row.authUserId]);
+    expect(rows).toEqual([{ name: 'สมปอง' }]);
+
+    const stranger = await client.auth.signUp({ email: 'taken-phone@test.local', password: 'test-password-1234' });
+    await expect(createRiderProfile({ ...row, authUserId: stranger.data.user!.id, phone: TAKEN_PHONE })).rejects.toMatchObject({
+      message: 'เบอร์โทรนี้ถูกใช้กับบัญชีอื่นแล้ว',
+    });
   });
 });
