@@ -85,13 +85,14 @@ export async function startStandIn(options: StartStandInOptions = {}): Promise<S
   }
 }
 
-export type ClientOptions = { key?: 'anon' | 'service'; flowType?: 'implicit' | 'pkce' };
+export type ClientOptions = { key?: 'anon' | 'service'; flowType?: 'implicit' | 'pkce'; fetch?: typeof fetch };
 
 /** A supabase-js client for Node pointed at `standIn`: ws transport, session kept in memory only. */
 export function clientFor(standIn: Pick<StandIn, 'url' | 'anonKey' | 'serviceRoleKey'>, options: ClientOptions = {}): SupabaseClient<SchemaTypes> {
   const client = createClient<SchemaTypes>(standIn.url, options.key === 'service' ? standIn.serviceRoleKey : standIn.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: options.flowType ?? 'implicit' },
     realtime: { transport: WebSocket as never },
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
   unrefDisconnectTimers(client.realtime);
   return client;

@@ -73,7 +73,13 @@ export function createAuthSources({ client, storage, warn = console.warn }: Auth
   async function signOut() {
     await unregisterPushToken();
     const { error } = await client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    if (!error) return;
+    // The client forgets this device's session before it asks the server to revoke it, so a
+    // failed request (offline) may come after the rider is already signed out here. That is a
+    // sign-out, not a failure; only a session still held is.
+    const held = await client.auth.getSession().catch(() => null);
+    if (held?.data.session) throw error;
+    warn('Sign-out not revoked on the server', error);
   }
 
   return { getSession, getProfile, signOut };

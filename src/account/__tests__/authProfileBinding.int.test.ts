@@ -41,8 +41,8 @@ function until(states: AuthProfileState[], test: (state: AuthProfileState) => bo
   });
 }
 
-function bind(values: Record<string, string> = {}) {
-  const client = clientFor(standIn);
+function bind(values: Record<string, string> = {}, fetchWith?: typeof fetch) {
+  const client = clientFor(standIn, { fetch: fetchWith });
   const store = new Map(Object.entries(values));
   const states: AuthProfileState[] = [];
   const warnings: unknown[] = [];
@@ -87,6 +87,23 @@ describe('auth profile binding against the backend stand-in', () => {
     await client.auth.signInWithPassword({ email: 'newcomer@test.local', password: PASSWORD });
     const state = await until(states, (s) => !s.loading && s.session !== null);
     expect(state).toMatchObject({ profile: null, error: null });
+    binding.teardown();
+  });
+
+  it('a sign-out whose revoke request fails offline still signs this device out, without an error', async () => {
+    const offlineLogout: typeof fetch = (input, init) =>
+      String(input instanceof Request ? input.url : input).includes('/auth/v1/logout')
+        ? Promise.reject(new TypeError('fetch failed'))
+        : fetch(input, init);
+    const { client, binding, states, warnings } = bind({}, offlineLogout);
+    await until(states, (state) => !state.loading);
+    await client.auth.signInWithPassword({ email: 'rider@test.local', password: PASSWORD });
+    await until(states, (state) => !state.loading && state.profile !== null);
+
+    await expect(binding.signOut()).resolves.toBeUndefined();
+    expect(states[states.length - 1]).toEqual({ loading: false, session: null, profile: null, error: null });
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(warnings).toEqual([['Sign-out not revoked on the server', expect.objectContaining({ name: 'AuthRetryableFetchError' })]]);
     binding.teardown();
   });
 
