@@ -51,3 +51,35 @@ test('the backend stopped mid-work shows the load notice, the profile tab keeps 
   await expect(page.getByText('ดำเนินการต่อ', { exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });
+
+test('a read the network drops is not tried again behind the rider’s back, and the notice’s button is busy while he retries', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await signIn(page, 'rider@demo.pelamo.local');
+  await expectPastGate(page, RIDER_NAME);
+  await expect(page.getByText('ดำเนินการต่อ', { exact: true }), 'the first load').toBeVisible();
+
+  // Every load reads the rider's orders and his offers once each; the offers never arrive.
+  const reads = { orders: 0, offers: 0 };
+  let held: Promise<void> | null = null;
+  let release = () => undefined as void;
+  await page.route('**/rest/v1/orders?*', (route) => {
+    reads.orders += 1;
+    return route.fallback();
+  });
+  await page.route('**/rest/v1/order_assignment_requests?*', async (route) => {
+    reads.offers += 1;
+    if (held) await held;
+    await route.abort('internetdisconnected');
+  });
+  await leaveAndReturn(page);
+  await expect(page.getByText('อัปเดตข้อมูลไม่สำเร็จ', { exact: true }), 'the load notice').toBeVisible({ timeout: NOTICE_WAIT_MS });
+  await expect.poll(() => reads.offers - reads.orders, { message: 'one try of the offers per load' }).toBe(0);
+
+  held = new Promise<void>((resolve) => (release = resolve));
+  const retry = page.getByRole('button', { name: 'ลองโหลดข้อมูลอีกครั้ง' });
+  await retry.click();
+  await expect(retry, 'busy while it reloads').toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(retry, 'no longer busy once the reload has failed').not.toHaveAttribute('aria-busy', 'true');
+  expect(reads.offers - reads.orders, 'the retry tried once too').toBe(0);
+});

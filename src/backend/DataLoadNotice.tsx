@@ -29,6 +29,7 @@ export function DataLoadNotice({ error, loading, hasData, onRetry }: DataLoadNot
             accessibilityRole="button"
             accessibilityLabel="ลองโหลดข้อมูลอีกครั้ง"
             accessibilityState={{ disabled: loading, busy: loading }}
+            aria-busy={loading}
             disabled={loading}
             onPress={onRetry}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, loading && styles.buttonBusy]}

@@ -27,6 +27,8 @@ export const supabase = createClient<Database>(
       // Sign-in redirects are handled by the sign-in screen itself.
       detectSessionInUrl: false,
     },
+    // A failed read or write is the caller's to report at once, not tried again behind its back.
+    db: { retry: false },
   },
 );
 
