@@ -71,9 +71,17 @@ test('a profile save whose answer is lost shows a closable alert, and the next p
   await expectPastGate(page, email.split('@')[0]);
 });
 
-test('sign-in of the approved demo rider', async ({ page, appUrl }) => {
+test('sign-in of the approved demo rider, its button busy while it runs', async ({ page, appUrl }) => {
   await openApp(page, appUrl);
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/auth/v1/token*', async (route) => {
+    await held;
+    await route.fallback();
+  });
   await signIn(page, 'Rider@Demo.Pelamo.Local');
+  await expect(button(page, 'เข้าสู่ระบบ'), 'busy while the sign-in runs').toHaveAttribute('aria-busy', 'true');
+  release();
   await expectPastGate(page, RIDER_NAME);
 });
 

@@ -25,6 +25,7 @@ export function SocialAuthRow({ runningProvider, disabled, onPress }: SocialAuth
           accessibilityRole="button"
           accessibilityLabel={`เข้าสู่ระบบด้วย ${option.label}`}
           accessibilityState={{ disabled, busy: runningProvider === option.provider }}
+          aria-busy={runningProvider === option.provider}
           style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && !disabled && styles.pressed]}
         >
           {runningProvider === option.provider ? (

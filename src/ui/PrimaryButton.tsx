@@ -72,6 +72,8 @@ export const PrimaryButton = memo(function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // The web build reads busy from here only.
+      aria-busy={loading}
       style={style}
       testID={testID}
     >
