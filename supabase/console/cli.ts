@@ -34,7 +34,7 @@ Usage: npm run console -- <command> [options]   (--data-dir <folder>, default ${
   topup (--reference <ref> | --rider <email>) (--settle | --fail | --expire)
       Settles, fails or expires a pending top-up (the rider's newest one with --rider).
   withdrawal (--id <transaction id> | --rider <email>) (--approve [--payout-ref <ref>] | --refuse --note <text> | --reviewing)
-      Reviews a withdrawal; refusing gives the held amount back.
+      Reviews a withdrawal (the rider's oldest waiting one with --rider); refusing gives the held amount back.
   notice --title <text> --body <text> [--to <email>] [--everyone]
       Sends a notice to all riders, to everyone, or to one account.
   chat --order <code|id> --as <customer|shop> --message <text>
