@@ -36,8 +36,14 @@ test('a stopped backend shows the error card and its retry works once it is back
   await expect(page.getByText('โหลดแอปไม่สำเร็จ', { exact: true }), 'the error card').toBeVisible();
   await expect(page.getByText('โหลดข้อมูลบัญชีไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง', { exact: true }), 'the profile-load text').toBeVisible();
   await expect(button(page, 'ออกจากระบบ'), 'sign-out offered with a session').toBeVisible();
+  // A refused connection fails at once, so the retry's splash may come and go between two looks:
+  // the retry shows in its request for the profile.
+  let profileReads = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/rest/v1/app_users')) profileReads += 1;
+  });
   await button(page, 'ลองอีกครั้ง').click();
-  await expect(page.getByTestId('splash-screen'), 'the retry loads again').toBeVisible();
+  await expect.poll(() => profileReads, { message: 'the retry loads the profile again' }).toBeGreaterThan(0);
   await expect(page.getByText('โหลดแอปไม่สำเร็จ', { exact: true }), 'the error card again while the backend is down').toBeVisible();
 
   await standIn.restart();
