@@ -93,7 +93,7 @@ describe('malformed calls', () => {
 describe('orders of another rider', () => {
   it('cannot be moved, reported on or given a proof by a rider who does not hold them', async () => {
     const order = await world.order({ status: 'picked_up', staffId: other.id });
-    await world.db.query(`insert into storage.objects (bucket_id, name) values ('order-proofs', $1)`, [`${order.id}/laundry-1.jpg`]);
+    await world.db.query(`insert into storage.objects (bucket_id, name, owner) values ('order-proofs', $1, $2)`, [`${order.id}/laundry-1.jpg`, rider.authId]);
     const url = `${world.standIn.url}/storage/v1/object/public/order-proofs/${order.id}/laundry-1.jpg`;
     const notYours = { status: 403, data: { error: 'งานนี้ไม่ได้อยู่ในความรับผิดชอบของคุณ' } };
     expect(await callAs(rider, 'update-order-status', { orderId: order.id, nextStatus: 'dropped_at_laundry' })).toEqual(notYours);
@@ -121,18 +121,19 @@ describe('steps and proofs', () => {
     expect(await world.row(`select status from public.orders where id = $1`, [order.id])).toEqual({ status });
   });
 
-  it('accepts only a photo of the order itself, uploaded to its folder, at the hand-over it proves', async () => {
+  it('accepts only a photo of the order itself, uploaded to its folder by the rider, once, at the hand-over it proves', async () => {
     const order = await world.order({ status: 'picked_up', staffId: rider.id });
     const elsewhere = await world.order({ status: 'picked_up', staffId: rider.id });
-    await world.db.query(`insert into storage.objects (bucket_id, name) values ('order-proofs', $1), ('order-proofs', $2), ('partner-documents', $3)`, [
-      `${order.id}/laundry-1.jpg`,
-      `${elsewhere.id}/laundry-1.jpg`,
-      `${order.id}/laundry-2.jpg`,
-    ]);
+    await world.db.query(
+      `insert into storage.objects (bucket_id, name, owner) values ('order-proofs', $1, $5), ('order-proofs', $2, $5), ('partner-documents', $3, $5), ('order-proofs', $4, $6)`,
+      [`${order.id}/laundry-1.jpg`, `${elsewhere.id}/laundry-1.jpg`, `${order.id}/laundry-2.jpg`, `${order.id}/laundry-3.jpg`, rider.authId, other.authId],
+    );
     const base = `${world.standIn.url}/storage/v1/object/public`;
     const missing = { status: 400, data: { error: 'ไม่พบรูปหลักฐานของงานนี้ กรุณาถ่ายรูปใหม่อีกครั้ง' } };
     for (const fileUrl of [
       `${base}/order-proofs/${elsewhere.id}/laundry-1.jpg`,
+      // In the folder, but taken by someone else (the other leg's rider, say).
+      `${base}/order-proofs/${order.id}/laundry-3.jpg`,
       `${base}/order-proofs/${order.id}/laundry-9.jpg`,
       `${base}/partner-documents/${order.id}/laundry-2.jpg`,
       `${base}/order-proofs/${order.id}/../${elsewhere.id}/laundry-1.jpg`,
@@ -152,6 +153,11 @@ describe('steps and proofs', () => {
       fileUrl: `http://localhost:1/storage/v1/object/public/order-proofs/${order.id}/laundry-1.jpg`,
     });
     expect(saved).toMatchObject({ status: 200, data: { kind: 'laundry', fileUrl: `${base}/order-proofs/${order.id}/laundry-1.jpg` } });
+    expect(await callAs(rider, 'save-proof', { orderId: order.id, kind: 'laundry', fileUrl: `${base}/order-proofs/${order.id}/laundry-1.jpg` })).toEqual({
+      status: 409,
+      data: { error: 'รูปนี้ใช้เป็นหลักฐานไปแล้ว กรุณาถ่ายรูปใหม่อีกครั้ง' },
+    });
+    expect(await world.rows(`select storage_path from public.order_proofs where order_id = $1`, [order.id])).toEqual([{ storage_path: `${order.id}/laundry-1.jpg` }]);
   });
 });
 
