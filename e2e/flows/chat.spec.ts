@@ -33,11 +33,33 @@ test('the chat sheet sends the rider’s message and shows the customer’s repl
 
   await runCommand(standIn.admin, 'chat', { order: code, as: 'customer', message: 'รอหน้าประตูนะคะ' });
   await expect(sheet.getByText('รอหน้าประตูนะคะ', { exact: true }), 'the reply arrives without any action of his').toBeVisible({ timeout: 30_000 });
-  await expect(sheet.getByText('ลูกค้า', { exact: true }).last(), 'labelled as the customer’s').toBeVisible();
+  // The list runs newest first (drawn bottom up).
+  await expect(sheet.getByText('ลูกค้า', { exact: true }).first(), 'labelled as the customer’s').toBeVisible();
   await page.screenshot({ path: test.info().outputPath('final.png') });
 
   await page.keyboard.press('Escape');
   await expect(sheet, 'Escape closes the sheet').toBeHidden();
+});
+
+test('a long chat opens at its newest message, and a new one shows at the bottom', async ({ page, appUrl, standIn }) => {
+  const code = await heldOrderCode(standIn);
+  // Far more messages than the list draws at first.
+  await standIn.db().query(
+    `insert into public.chat_messages (order_id, sender_id, sender_role, message, created_at)
+     select o.id, o.customer_id, 'customer', 'ข้อความเก่าที่ ' || g, now() - (121 - g) * interval '1 minute'
+       from public.orders o, generate_series(1, 120) g where o.code = $1`,
+    [code],
+  );
+  await openWorkspace(page, appUrl);
+  await openJobs(page);
+  await activeCard(page, code).getByRole('button', { name: 'แชตคุยออเดอร์นี้', exact: true }).click();
+  const sheet = page.getByTestId('chat-sheet');
+  await expect(sheet.getByText('ข้อความเก่าที่ 120', { exact: true }), 'the newest on show').toBeInViewport();
+  await expect(sheet.getByText('ข้อความเก่าที่ 1', { exact: true }), 'the oldest out of sight').not.toBeInViewport();
+
+  await runCommand(standIn.admin, 'chat', { order: code, as: 'shop', message: 'ร้านรับทราบค่ะ' });
+  await expect(sheet.getByText('ร้านรับทราบค่ะ', { exact: true }), 'a new message in sight').toBeInViewport({ timeout: 30_000 });
+  await page.screenshot({ path: test.info().outputPath('final.png') });
 });
 
 test('an offer arriving while the chat is open waits under it: the chat keeps the keyboard, and the offer shows once it closes', async ({

@@ -19,7 +19,8 @@ const CHAT_SCROLL_DELAY_MS = 100;
 
 export type StaffWorkspaceOptions = { client?: WorkspaceClient; device?: Device };
 
-type Scrollable = { scrollToEnd(options?: { animated?: boolean }): void };
+// The chat's list runs newest first, drawn bottom up: its newest message is at offset 0.
+type Scrollable = { scrollToOffset(params: { offset: number; animated?: boolean }): void };
 
 const pulseCycle = (value: Animated.Value) => {
   const half = (toValue: number) =>
@@ -67,7 +68,7 @@ export function useWorkspaceCore(profile: WorkspaceProfile, options: StaffWorksp
   const chatListRef = useRef<Scrollable | null>(null);
   useEffect(() => {
     if (!chat.orderId) return;
-    const timer = setTimeout(() => chatListRef.current?.scrollToEnd({ animated: true }), CHAT_SCROLL_DELAY_MS);
+    const timer = setTimeout(() => chatListRef.current?.scrollToOffset({ offset: 0, animated: true }), CHAT_SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [chat.orderId, chat.messages.length]);
 

@@ -57,7 +57,8 @@ describe('OrderChatSheet', () => {
       { id: 'm4', order_id: 'o1', sender_id: ACCOUNT_ID, sender_role: 'rider', message: 'อีก 5 นาทีครับ', created_at: '2026-12-24T09:03:00.000Z' },
     ]);
     expect(within(sheet()).getByText('แชตงาน PL-77')).toBeTruthy();
-    expect(within(sheet()).getAllByText(/^(ลูกค้า|ร้านค้า|ไรเดอร์)$/).map((label) => label.props.children)).toEqual(['ลูกค้า', 'ร้านค้า', 'ไรเดอร์']);
+    // The list runs newest first (drawn bottom up).
+    expect(within(sheet()).getAllByText(/^(ลูกค้า|ร้านค้า|ไรเดอร์)$/).map((label) => label.props.children)).toEqual(['ไรเดอร์', 'ร้านค้า', 'ลูกค้า']);
     expect(within(sheet()).getByText('อีก 5 นาทีครับ')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'ปิดแชต' }));

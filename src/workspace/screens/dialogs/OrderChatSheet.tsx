@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { DataLoadNotice } from '../../../backend/DataLoadNotice';
@@ -36,6 +36,9 @@ export function OrderChatSheet() {
   const { code } = useWorkspaceSelector((s) => ({ code: s.riderOrders.find((order) => order.id === chat.orderId)?.code ?? '' }));
   const close = useCallback(() => chat.open(null), [chat]);
   const canSend = !chat.sending && chat.draft.trim() !== '';
+  // Newest first in a list drawn bottom up: it opens at the newest message, and the windowing
+  // draws from there, however long the chat.
+  const newestFirst = useMemo(() => [...chat.messages].reverse(), [chat.messages]);
   const setListRef = useCallback(
     (list: FlatList<ChatMessage> | null) => {
       chatListRef.current = list;
@@ -61,7 +64,8 @@ export function OrderChatSheet() {
             <DataLoadNotice error={chat.error} loading={chat.loading} hasData={chat.loaded} onRetry={chat.refresh} />
             <FlatList
               ref={setListRef}
-              data={chat.messages}
+              data={newestFirst}
+              inverted
               keyExtractor={(message) => message.id}
               renderItem={({ item }) => <Bubble message={item} own={item.sender_id === profile.id} />}
               initialNumToRender={12}
@@ -128,7 +132,8 @@ const styles = StyleSheet.create({
   },
   grab: { alignSelf: 'center', width: 44, height: 5, borderRadius: radii.pill, backgroundColor: palette.border },
   list: { flex: 1 },
-  listContent: { flexGrow: 1, justifyContent: 'flex-end', gap: 8, paddingVertical: 4 },
+  // The list is drawn bottom up, so its start is the bottom: few messages sit just above the input.
+  listContent: { flexGrow: 1, justifyContent: 'flex-start', gap: 8, paddingVertical: 4 },
   bubble: { maxWidth: '82%', paddingHorizontal: 12, paddingVertical: 8, borderRadius: radii.lg, gap: 2 },
   own: { alignSelf: 'flex-end', backgroundColor: palette.primary },
   other: { alignSelf: 'flex-start', backgroundColor: palette.surfaceMuted },
