@@ -26,6 +26,8 @@ test('the chat sheet sends the rider’s message and shows the customer’s repl
   await expect(send, 'nothing to send yet').toBeDisabled();
   await input.fill('   ');
   await expect(send, 'blanks are nothing to send').toBeDisabled();
+  await input.fill('ก'.repeat(1001));
+  await expect(input, 'no longer than the backend keeps').toHaveValue('ก'.repeat(1000));
   await input.fill('  ถึงหน้าบ้านในอีก 5 นาทีครับ ');
   await send.click();
   await expect(sheet.getByText('ถึงหน้าบ้านในอีก 5 นาทีครับ', { exact: true }), 'his message, as stored').toBeVisible();

@@ -28,6 +28,8 @@ export const emptyChat: ChatState = {
 export const CHAT_READ_ERROR = 'โหลดแชตไม่สำเร็จ ตรวจสอบอินเทอร์เน็ตแล้วลองอีกครั้ง';
 export const CHAT_SEND_ERROR = 'ยังยืนยันการส่งไม่ได้ ข้อความที่พิมพ์ยังอยู่ กรุณาโหลดแชตอีกครั้งก่อนลองส่งใหม่';
 export const CHAT_CALL_LIMIT_MS = 15_000;
+/** The longest message the backend stores; the input takes no more. */
+export const CHAT_MESSAGE_MAX_LENGTH = 1000;
 
 export type ChatSources = {
   onChange: (state: ChatState) => void;

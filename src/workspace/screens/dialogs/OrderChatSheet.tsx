@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { DataLoadNotice } from '../../../backend/DataLoadNotice';
+import { CHAT_MESSAGE_MAX_LENGTH } from '../../../notify/chat/chatController';
 import type { ChatMessage } from '../../../notify/records';
 import { EmptyState, layout, palette, radii, Text, TextInput } from '../../../ui';
 import { icons } from '../cards/icons';
@@ -90,6 +91,7 @@ export function OrderChatSheet() {
                 value={chat.draft}
                 onChangeText={chat.setDraft}
                 placeholder="พิมพ์ข้อความ..."
+                maxLength={CHAT_MESSAGE_MAX_LENGTH}
                 placeholderTextColor={palette.textFaint}
                 multiline
                 accessibilityLabel="ข้อความ"
