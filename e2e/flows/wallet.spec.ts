@@ -103,3 +103,19 @@ test('a withdrawal beyond the reserve is refused; one within it waits in the mov
   await expect(page.getByText(/^รอโอน \d+ รายการ$/), 'withdrawals waiting').toBeVisible();
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });
+
+test('on a phone turned on its side the QR dialog scrolls, and its close controls can be reached', async ({ page, appUrl }) => {
+  await openWallet(page, appUrl);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.getByRole('button', { name: '100', exact: true }).click();
+  await page.getByRole('button', { name: /สร้าง QR เติมเงิน$/ }).click();
+  const dialog = page.getByTestId('topup-dialog');
+  await expect(dialog.getByRole('img', { name: 'QR PromptPay เติมเงิน 100 บาท' }), 'the QR picture').toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'ปิด QR เติมเงิน' }), 'the close cross on the screen').toBeInViewport();
+  const close = dialog.getByRole('button', { name: 'ปิด', exact: true });
+  await close.scrollIntoViewIfNeeded();
+  await expect(close, 'the close button scrolled into sight').toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: test.info().outputPath('final.png') });
+  await close.click();
+  await expect(dialog.getByRole('img', { name: 'QR PromptPay เติมเงิน 100 บาท' }), 'the dialog closes').toHaveCount(0);
+});

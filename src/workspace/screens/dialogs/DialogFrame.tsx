@@ -1,31 +1,32 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette, radii, shadows } from '../../../ui';
 import { icons } from '../cards/icons';
 
 /**
  * A centred dialog over the translucent backdrop. It stays mounted while closed so that the
- * dialogs keep the stacking order in which the workspace mounts them.
+ * dialogs keep the stacking order in which the workspace mounts them. Taller than the window (a
+ * phone on its side), it scrolls within the backdrop's margins, so its close controls stay reachable.
  */
 export function CentredDialog({
   open,
   onRequestClose,
   children,
-  cardStyle,
   testID,
 }: {
   open: boolean;
   onRequestClose: () => void;
   children: ReactNode;
-  cardStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   return (
     <Modal transparent visible={open} animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
-        <View style={[styles.card, cardStyle]} accessibilityViewIsModal testID={testID}>
-          {children}
+        <View style={styles.card} accessibilityViewIsModal testID={testID}>
+          <ScrollView style={styles.scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -57,7 +58,9 @@ export const dialogStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: 18, backgroundColor: palette.overlay },
-  card: { gap: 14, padding: 20, borderRadius: radii.xxl, backgroundColor: palette.surface, ...shadows.floating },
+  card: { maxHeight: '100%', borderRadius: radii.xxl, backgroundColor: palette.surface, ...shadows.floating },
+  scroller: { flexGrow: 0, flexShrink: 1 },
+  content: { gap: 14, padding: 20 },
   close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surfaceMuted },
   pressed: { opacity: 0.72 },
 });
