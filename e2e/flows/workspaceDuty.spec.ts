@@ -72,3 +72,15 @@ test('the demo rider goes on duty from the duty card’s switch', async ({ page,
   await expect.poll(() => riderOnDuty(standIn), { message: 'off duty in the backend' }).toBe(false);
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });
+
+test('on a narrow phone the duty card keeps its three figures inside it', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openWorkspace(page, appUrl);
+  const card = page.getByTestId('duty-card');
+  const box = (await card.boundingBox())!;
+  for (const label of ['รายได้วันนี้', 'ปิดงานแล้ว', 'กำลังทำ']) {
+    const figure = (await card.getByText(label, { exact: true }).boundingBox())!;
+    expect(figure.x + figure.width, `${label} ends inside the card`).toBeLessThanOrEqual(box.x + box.width);
+  }
+  await page.screenshot({ path: test.info().outputPath('final.png') });
+});

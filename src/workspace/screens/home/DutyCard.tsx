@@ -135,7 +135,8 @@ const styles = StyleSheet.create({
   status: { fontSize: 24, lineHeight: 32, fontWeight: '800', color: palette.textInverse },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   meta: { flexShrink: 1, fontSize: 12, lineHeight: 18, color: palette.textOnDarkMuted },
-  stats: { flexDirection: 'row', gap: spacing.sm },
+  // Three tiles of at least 92 points do not fit a narrow phone's card: the third goes below.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
