@@ -77,10 +77,11 @@ test('on a narrow phone the duty card keeps its three figures inside it', async 
   await page.setViewportSize({ width: 320, height: 568 });
   await openWorkspace(page, appUrl);
   const card = page.getByTestId('duty-card');
-  const box = (await card.boundingBox())!;
+  const edge = (await card.boundingBox())!;
   for (const label of ['รายได้วันนี้', 'ปิดงานแล้ว', 'กำลังทำ']) {
-    const figure = (await card.getByText(label, { exact: true }).boundingBox())!;
-    expect(figure.x + figure.width, `${label} ends inside the card`).toBeLessThanOrEqual(box.x + box.width);
+    // A figure's tile holds the row of its icon and label.
+    const tile = (await card.getByText(label, { exact: true }).locator('xpath=../..').boundingBox())!;
+    expect(tile.x + tile.width, `the tile of ${label} ends inside the card`).toBeLessThanOrEqual(edge.x + edge.width);
   }
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });
