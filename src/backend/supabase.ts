@@ -4,11 +4,14 @@ import { createClient } from '@supabase/supabase-js';
 import type { Database } from './database.types';
 import { sessionStorageKey } from './sessionStorageKey';
 import { settings } from './settings';
+import { signedInFetch } from './signedInFetch';
 
 // The client refuses an empty key at construction, which would kill the app before it can
 // say anything. With this stand-in every call is refused by the backend instead, and the
 // rider sees the usual Thai error card. It is never a working key.
 const MISSING_ANON_KEY_PLACEHOLDER = 'missing-anon-key-local-placeholder';
+
+const publicKey = settings.supabaseAnonKey || MISSING_ANON_KEY_PLACEHOLDER;
 
 /**
  * The app's one backend client. Only the signed-in workspace imports it directly; the start-up
@@ -17,7 +20,7 @@ const MISSING_ANON_KEY_PLACEHOLDER = 'missing-anon-key-local-placeholder';
  */
 export const supabase = createClient<Database>(
   settings.supabaseUrl,
-  settings.supabaseAnonKey || MISSING_ANON_KEY_PLACEHOLDER,
+  publicKey,
   {
     auth: {
       storage: AsyncStorage,
@@ -29,6 +32,7 @@ export const supabase = createClient<Database>(
     },
     // A failed read or write is the caller's to report at once, not tried again behind its back.
     db: { retry: false },
+    global: { fetch: signedInFetch(publicKey) },
   },
 );
 
