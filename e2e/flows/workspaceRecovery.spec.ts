@@ -83,3 +83,24 @@ test('a read the network drops is not tried again behind the rider’s back, and
   await expect(retry, 'no longer busy once the reload has failed').not.toHaveAttribute('aria-busy', 'true');
   expect(reads.offers - reads.orders, 'the retry tried once too').toBe(0);
 });
+
+test('a token that runs out while its refresh cannot get through keeps the workspace, not a blank application', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await signIn(page, 'rider@demo.pelamo.local');
+  await expectPastGate(page, RIDER_NAME);
+  await expect(page.getByText('ดำเนินการต่อ', { exact: true }), 'the first load').toBeVisible();
+
+  // Offline long enough for the access token to run out: the refresh fails, and the client holds no usable session.
+  await page.route('**/auth/v1/token*', (route) => route.abort('internetdisconnected'));
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      const value = localStorage.getItem(key) ?? '';
+      if (!value.includes('"access_token"')) continue;
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(value), expires_at: Math.floor(Date.now() / 1000) - 10 }));
+    }
+  });
+  await leaveAndReturn(page);
+  await expect(page.getByText('อัปเดตข้อมูลไม่สำเร็จ', { exact: true }), 'the load notice').toBeVisible({ timeout: NOTICE_WAIT_MS });
+  await expect(page.getByText('ดำเนินการต่อ', { exact: true }), 'his work stays on show').toBeVisible();
+  await expect(page.getByText('ยังไม่ได้ส่งใบสมัคร', { exact: true }), 'no blank application').toHaveCount(0);
+});
