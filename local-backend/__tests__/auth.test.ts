@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { issueDevIdToken } from '../src/auth';
 import { signJwt } from '../src/auth/jwt';
+import { REFRESH_REUSE_SECONDS } from '../src/auth/sessions';
 import { createAuthUser } from '../src/auth/users';
 import { clientFor } from '../testing/startStandIn';
 import { standInForFile } from './standInHarness';
@@ -94,13 +95,25 @@ describe('sessions', () => {
     return { client, session: data.session! };
   }
 
-  it('rotates refresh tokens and refuses a spent one, ending its session', async () => {
+  it('rotates refresh tokens, trades a spent one again only for a few seconds, and then refuses it, ending its session', async () => {
     const { client, session } = await signedIn();
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session?.refresh_token).not.toBe(session.refresh_token);
     expect(refreshed.data.user?.id).toBe(session.user.id);
 
+    // A second tab that refreshed at the same moment, or a client that lost the answer.
+    const raced = await authPost('/token?grant_type=refresh_token', { refresh_token: session.refresh_token });
+    expect(raced.status).toBe(200);
+    const racedBody = (await raced.json()) as { refresh_token: string; user: { id: string } };
+    expect(racedBody.user.id).toBe(session.user.id);
+    expect(racedBody.refresh_token).not.toBe(refreshed.data.session!.refresh_token);
+
+    // Later, only someone else's copy would be replayed.
+    await standIn().db.query(`update auth.refresh_tokens set created_at = created_at - make_interval(secs => $2) where user_id = $1`, [
+      session.user.id,
+      REFRESH_REUSE_SECONDS + 1,
+    ]);
     const replay = await authPost('/token?grant_type=refresh_token', { refresh_token: session.refresh_token });
     expect(replay.status).toBe(400);
     expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });

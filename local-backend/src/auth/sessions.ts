@@ -22,9 +22,14 @@ export type Rotation =
   | { ok: true; sessionId: string; userId: string; amrMethod: string; refreshToken: string }
   | { ok: false; reason: 'not_found' | 'already_used' };
 
+/** How long a spent refresh token may be traded again, as on the hosted platform by default. */
+export const REFRESH_REUSE_SECONDS = 10;
+
 /**
- * Trades a refresh token for a new one in the same session. A token is good once: presenting a
- * spent one ends its whole session, since only a copy held by someone else would be replayed.
+ * Trades a refresh token for a new one in the same session. A token is good once, but for a few
+ * seconds after it was spent: two tabs of one browser refreshing at once, or a client that lost
+ * the answer, present it again, and get a token of their own. Presented later, it ends its whole
+ * session, since only a copy held by someone else would be replayed then.
  */
 export async function rotateRefreshToken(db: Queryable, refreshToken: string): Promise<Rotation> {
   const hash = hashSecret(refreshToken);
@@ -32,13 +37,24 @@ export async function rotateRefreshToken(db: Queryable, refreshToken: string): P
     `update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked returning session_id, user_id`,
     [hash],
   );
-  if (spent.rows.length === 0) {
-    const { rows } = await db.query<{ session_id: string }>(`select session_id from auth.refresh_tokens where token_hash = $1`, [hash]);
+  let holder = spent.rows[0];
+  if (!holder) {
+    // When it was spent: its first successor was made then.
+    const { rows } = await db.query<{ session_id: string; user_id: string; recent: boolean }>(
+      `select t.session_id, t.user_id,
+              coalesce((select min(c.created_at) from auth.refresh_tokens c where c.parent_hash = t.token_hash)
+                         > now() - make_interval(secs => $2), false) as recent
+         from auth.refresh_tokens t where t.token_hash = $1`,
+      [hash, REFRESH_REUSE_SECONDS],
+    );
     if (rows.length === 0) return { ok: false, reason: 'not_found' };
-    await db.query(`delete from auth.sessions where id = $1`, [rows[0].session_id]);
-    return { ok: false, reason: 'already_used' };
+    if (!rows[0].recent) {
+      await db.query(`delete from auth.sessions where id = $1`, [rows[0].session_id]);
+      return { ok: false, reason: 'already_used' };
+    }
+    holder = rows[0];
   }
-  const { session_id: sessionId, user_id: userId } = spent.rows[0];
+  const { session_id: sessionId, user_id: userId } = holder;
   const next = randomToken();
   await db.query(`insert into auth.refresh_tokens (token_hash, session_id, user_id, parent_hash) values ($1, $2, $3, $4)`, [
     hashSecret(next),
