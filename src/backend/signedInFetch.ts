@@ -9,7 +9,7 @@
 export function signedInFetch(publicKey: string, send: typeof fetch = (input, init) => fetch(input, init)): typeof fetch {
   const visitor = `Bearer ${publicKey}`;
   return (input, init) => {
-    const request = input instanceof Request ? input : null;
+    const request = typeof Request !== 'undefined' && input instanceof Request ? input : null;
     const url = request ? request.url : String(input);
     const headers = new Headers(init?.headers ?? request?.headers);
     if (headers.get('Authorization') === visitor && !url.includes('/auth/v1/')) {
