@@ -24,6 +24,18 @@ test('the page shows the sign-in screen before its script runs, inert, and the a
   await expectAppDrawn(page);
   await expect(page.locator('#sign-in-shell-style'), "the copy's rules went with it").toHaveCount(0);
   await expect(page.getByText(HEADLINE, { exact: true }), 'the same headline, drawn by the app').toBeVisible();
+  const faces = () =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.family.includes('Prompt')) found.push(`${face.family} ${face.status}`);
+      });
+      return found;
+    });
+  await expect.poll(faces, { message: 'the Prompt faces, loaded from the page’s own rules' }).toEqual([
+    'Prompt_400Regular loaded',
+    'Prompt_700Bold loaded',
+  ]);
   await signIn(page, 'rider@demo.pelamo.local');
   await expectPastGate(page, RIDER_NAME);
 });

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 
 import { REPO_ROOT } from '../../local-backend/src/db/migrate';
 import { settings } from '../../src/backend/settings';
+import { addFontFaces } from './fontFaces';
 import { addSignInShell } from './signInShell';
 
 export type WebExport = {
@@ -13,8 +14,8 @@ export type WebExport = {
 };
 
 /**
- * The web build as it ships: Expo's export, with the sign-in screen's first frame written into the
- * page (see signInShell). Fails with the bundler's own output.
+ * The web build as it ships: Expo's export, with the Prompt faces declared in the page (see
+ * fontFaces) and the sign-in screen's first frame written into it (see signInShell). Fails with the bundler's own output.
  */
 export async function exportWebApp({ outDir, env = {}, clear = false }: WebExport): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
@@ -30,5 +31,7 @@ export async function exportWebApp({ outDir, env = {}, clear = false }: WebExpor
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed (${code}):\n${output.join('').slice(-4000)}`))));
   });
+  // The faces first: the sign-in frame is taken from the page as it ships.
+  await addFontFaces(outDir);
   await addSignInShell(outDir, env.EXPO_PUBLIC_SUPABASE_URL?.trim() || settings.supabaseUrl);
 }

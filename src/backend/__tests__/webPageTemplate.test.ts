@@ -1,9 +1,11 @@
-import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-// The web page's template (public/index.html) preloads the Prompt faces by the paths the web
-// export gives them: the package folder and the file's MD5. A font package update changes them.
+import { addFontFaces } from '../../../scripts/web/fontFaces';
+
+// The web page's template (public/index.html), shared by the development server and the export.
 
 const ROOT = path.resolve(__dirname, '../../..');
 const template = readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
@@ -15,13 +17,43 @@ describe('the web page template', () => {
     expect(appConfig.expo.web?.lang).toBe('th');
   });
 
-  it.each(['400Regular', '700Bold'])('preloads Prompt_%s at its exported path and declares its face there', (face) => {
-    const file = path.join(ROOT, 'node_modules/@expo-google-fonts/prompt', face, `Prompt_${face}.ttf`);
-    const md5 = createHash('md5').update(readFileSync(file)).digest('hex');
-    const href = `/assets/node_modules/@expo-google-fonts/prompt/${face}/Prompt_${face}.${md5}.ttf`;
-    expect(template).toContain(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`);
-    // In expo-font's own element and with its display, or it adds a rule (and a fetch) of its own.
-    const fontRules = /<style id="expo-generated-fonts">([^<]*)<\/style>/.exec(template)?.[1] ?? '';
-    expect(fontRules).toContain(`@font-face{font-family:"Prompt_${face}";src:url("${href}");font-display:auto}`);
+  it('names no exported asset, which the development server does not serve', () => {
+    expect(template).not.toContain('/assets/');
+  });
+});
+
+describe('the exported page', () => {
+  let dist: string;
+  beforeEach(async () => {
+    dist = await mkdtemp(path.join(os.tmpdir(), 'pelamo-faces-'));
+    await writeFile(path.join(dist, 'index.html'), template);
+  });
+  afterEach(() => rm(dist, { recursive: true, force: true }));
+
+  const exportFace = async (face: string) => {
+    const folder = path.join(dist, 'assets/node_modules/@expo-google-fonts/prompt', face);
+    await mkdir(folder, { recursive: true });
+    // The export names each file by its MD5.
+    await writeFile(path.join(folder, `Prompt_${face}.0123456789abcdef0123456789abcdef.ttf`), '');
+    return `/assets/node_modules/@expo-google-fonts/prompt/${face}/Prompt_${face}.0123456789abcdef0123456789abcdef.ttf`;
+  };
+
+  it('declares and preloads each Prompt face at the address the export gave it, in expo-font’s own element', async () => {
+    const urls = [await exportFace('400Regular'), await exportFace('700Bold')];
+    await addFontFaces(dist);
+    const page = await readFile(path.join(dist, 'index.html'), 'utf8');
+    const rules = /<style id="expo-generated-fonts">([^<]*)<\/style>/.exec(page)?.[1] ?? '';
+    for (const [face, url] of [['400Regular', urls[0]], ['700Bold', urls[1]]]) {
+      expect(page).toContain(`<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`);
+      // With expo-font's display, or it adds a rule (and a fetch) of its own.
+      expect(rules).toContain(`@font-face{font-family:"Prompt_${face}";src:url("${url}");font-display:auto}`);
+      expect(page).toContain(`document.fonts.load('1em Prompt_${face}')`);
+    }
+    expect(page.indexOf('expo-generated-fonts')).toBeLessThan(page.indexOf('expo-reset'));
+  });
+
+  it('refuses an export that lacks a face', async () => {
+    await exportFace('400Regular');
+    await expect(addFontFaces(dist)).rejects.toThrow('Prompt_700Bold');
   });
 });
