@@ -7,7 +7,9 @@ test('sign-up of a new rider by e-mail creates his profile and passes the gate',
   const email = `new.rider.${Date.now()}@example.test`;
   // Typed before switching: the switch keeps what was typed. Capitals go in lower case.
   await field(page, 'อีเมล').fill(email.toUpperCase());
+  await expect(page.getByRole('tab', { name: 'เข้าสู่ระบบ', selected: true }), 'the mode read by a screen reader').toBeVisible();
   await page.getByRole('tab', { name: 'สมัครไรเดอร์' }).click();
+  await expect(page.getByRole('tab', { name: 'สมัครไรเดอร์', selected: true }), 'the new mode read by a screen reader').toBeVisible();
   await expect(field(page, 'อีเมล'), 'the e-mail kept across the switch').toHaveValue(email.toUpperCase());
   await field(page, 'ชื่อผู้ติดต่อ').fill('  ไรเดอร์ ใหม่  ');
   await field(page, 'เบอร์โทร').fill('0812345678');

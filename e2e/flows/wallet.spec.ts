@@ -42,6 +42,8 @@ test('the rider tops up 500 baht through a PromptPay QR that the console settles
   const chip = page.getByRole('button', { name: '500', exact: true });
   await chip.click();
   await expect(chip, 'the chosen chip').toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '500', exact: true, pressed: true }), 'read as chosen by a screen reader').toBeVisible();
+  await expect(page.getByRole('button', { name: '300', exact: true, pressed: false }), 'the others read as not chosen').toBeVisible();
   await expect(page.getByPlaceholder('จำนวนบาท', { exact: true })).toHaveValue('500');
   await page.getByRole('button', { name: /สร้าง QR เติมเงิน$/ }).click();
 

@@ -21,6 +21,7 @@ export function AuthModeSwitch({ mode, onChange }: AuthModeSwitchProps) {
             onPress={() => onChange(part.mode)}
             accessibilityRole="tab"
             accessibilityState={{ selected: current }}
+            aria-selected={current}
             style={[styles.part, current && styles.current]}
           >
             <Text style={[styles.label, current && styles.currentLabel]}>{part.label}</Text>

@@ -19,3 +19,4 @@ export { loopNodeOffset } from './nodeMotion';
 export { showAlert, AlertHost } from './alert';
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './alertTypes';
 export { afterFirstFrame, useAfterFirstFrame } from './afterFirstFrame';
+export { pressedOnWeb } from './pressedOnWeb';

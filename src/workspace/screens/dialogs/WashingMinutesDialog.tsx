@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette, PrimaryButton, radii, Text, TextInput } from '../../../ui';
+import { palette, pressedOnWeb, PrimaryButton, radii, Text, TextInput } from '../../../ui';
 import { textOr } from '../cards/cardText';
 import { useWorkspaceSelector } from '../WorkspaceProvider';
 import { CentredDialog, dialogStyles } from './DialogFrame';
@@ -44,7 +44,9 @@ export const WashingMinutesDialog = memo(function WashingMinutesDialog({ held = 
               key={minutes}
               onPress={() => setWashingMinutesDraft(String(minutes))}
               accessibilityRole="button"
+              accessibilityState={{ selected }}
               aria-selected={selected}
+              {...pressedOnWeb(selected)}
               style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
             >
               <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{`${minutes} น.`}</Text>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { palette, radii, Text } from '../../../ui';
+import { palette, pressedOnWeb, radii, Text } from '../../../ui';
 
 type ChipProps = { label: string; selected: boolean; onPress: () => void };
 
@@ -13,6 +13,7 @@ export const Chip = memo(function Chip({ label, selected, onPress }: ChipProps) 
       accessibilityRole="button"
       accessibilityState={{ selected }}
       aria-selected={selected}
+      {...pressedOnWeb(selected)}
       style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
     >
       <Text numberOfLines={1} style={[styles.chipText, selected && styles.chipTextSelected]}>
