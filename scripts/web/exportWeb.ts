@@ -15,7 +15,8 @@ export type WebExport = {
 
 /**
  * The web build as it ships: Expo's export, with the Prompt faces declared in the page (see
- * fontFaces) and the sign-in screen's first frame written into it (see signInShell). Fails with the bundler's own output.
+ * fontFaces) and the sign-in screen's first frame written into it (see signInShell). Fails with
+ * the bundler's own output.
  */
 export async function exportWebApp({ outDir, env = {}, clear = false }: WebExport): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
