@@ -3,12 +3,13 @@
 
 import { performance } from 'node:perf_hooks';
 
+import { useEffect } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { createFakeDevice } from '../src/workspace/device/fakeDevice';
 import { createFakeBackend, flush } from '../src/workspace/__tests__/support/fakeBackend';
 import { WorkspaceShell } from '../src/workspace/screens/StaffHome';
-import { useShell, WorkspaceProvider } from '../src/workspace/screens/WorkspaceProvider';
+import { useWorkspaceSelector, WorkspaceProvider } from '../src/workspace/screens/WorkspaceProvider';
 import type { CommitRecorder } from './workspaceScreens.commitHook';
 import { median } from './median';
 
@@ -82,13 +83,18 @@ function world(open: number) {
   return backend;
 }
 
-type Shell = ReturnType<typeof useShell>;
+const useTabs = () =>
+  useWorkspaceSelector((_s, _d, ops) => ({ selectTab: ops.selectTab, setJobsSegment: ops.setJobsSegment, changeTopupAmount: ops.changeTopupAmount }));
+type Tabs = ReturnType<typeof useTabs>;
 
 async function mount(open: number) {
   const backend = world(open);
-  const shell: { current: Shell | null } = { current: null };
+  const tabsRef: { current: Tabs | null } = { current: null };
   function Probe() {
-    shell.current = useShell();
+    const tabs = useTabs();
+    useEffect(() => {
+      tabsRef.current = tabs;
+    });
     return null;
   }
   let renderer!: ReactTestRenderer;
@@ -101,15 +107,15 @@ async function mount(open: number) {
     );
   });
   await act(flush);
-  return { renderer, shell: () => shell.current as Shell };
+  return { renderer, tabs: () => tabsRef.current as Tabs };
 }
 
 /** The components drawn again on one tick of the workspace clock, on the given tab. */
 async function componentsOnTick(tab: 'home' | 'jobs', segment: 'mine' | 'all' = 'mine') {
-  const { renderer, shell } = await mount(20);
+  const { renderer, tabs } = await mount(20);
   await act(async () => {
-    shell().setJobsSegment(segment);
-    shell().selectTab(tab);
+    tabs().setJobsSegment(segment);
+    tabs().selectTab(tab);
   });
   // One tick to settle whatever the first data brought, then the one measured.
   await act(async () => jest.advanceTimersByTime(1000));
@@ -123,12 +129,26 @@ async function componentsOnTick(tab: 'home' | 'jobs', segment: 'mine' | 'all' = 
   return { total: recorder.rendered.length, counts };
 }
 
+/** The components drawn again when the rider types one digit into the wallet tab's top-up amount. */
+async function componentsOnKeystroke() {
+  const { renderer, tabs } = await mount(20);
+  await act(async () => tabs().selectTab('wallet'));
+  recorder.rendered = [];
+  recorder.recording = true;
+  await act(async () => tabs().changeTopupAmount('5'));
+  recorder.recording = false;
+  const counts = new Map<string, number>();
+  for (const name of recorder.rendered) counts.set(name, (counts.get(name) ?? 0) + 1);
+  await act(async () => renderer.unmount());
+  return counts;
+}
+
 /** Milliseconds from choosing the jobs tab's open orders to their first drawing being committed. */
 async function jobsFirstDraw(open: number): Promise<number> {
-  const { renderer, shell } = await mount(open);
-  await act(async () => shell().setJobsSegment('all'));
+  const { renderer, tabs } = await mount(open);
+  await act(async () => tabs().setJobsSegment('all'));
   const started = performance.now();
-  await act(async () => shell().selectTab('jobs'));
+  await act(async () => tabs().selectTab('jobs'));
   const took = performance.now() - started;
   await act(async () => renderer.unmount());
   return took;
@@ -159,6 +179,9 @@ it('prints the drawing figures of the workspace screens', async () => {
       `components drawn again on one clock tick (${label}): ${ownTotal} of the app's — ${list(own) || 'none'}; with the platform's views, texts and icons beneath them ${total}`,
     );
   }
+
+  const typed = new Map([...(await componentsOnKeystroke())].filter(([name]) => !PLATFORM_PARTS.has(name)));
+  lines.push(`components drawn again on one keystroke in the top-up amount (wallet tab): ${list(typed) || 'none'}`);
 
   await jobsFirstDraw(20);
   await jobsFirstDraw(200);

@@ -1,6 +1,8 @@
-// The shared library entry: what the screens of this app (and its sibling apps) use, in one
-// place. It only re-exports; every rule lives in its own module. The backend client is not
-// among them: screens call operations, and code that needs the client imports src/backend/supabase.
+// The shared library entry: the facilities this app's screens are built from, gathered in one
+// place for the sibling apps (this app imports each from its own module; the pricing engine and
+// the order alert preference are there for them alone). It only re-exports; every rule lives in
+// its own module. The backend client is not among them: screens call operations, and code that
+// needs the client imports src/backend/supabase.
 
 export type { BackendClient } from './backend/supabase';
 export { formatError, userFacingError } from './backend/errorWording';

@@ -2,7 +2,6 @@
 import type { Tables } from '../backend/database.types';
 
 export const NOTICE_COLUMNS = ['id', 'title', 'body', 'sent_at'] as const;
-export const NOTICE_SELECT = NOTICE_COLUMNS.join(', ');
 
 /** An operators' notice as the inbox lists it. */
 export type NoticeRecord = Pick<Tables<'notifications'>, (typeof NOTICE_COLUMNS)[number]>;

@@ -3,6 +3,8 @@ import { numberOrNull } from './numberOrNull';
 import type { OpenOrderRecord, StaffProfile } from './records';
 
 export const DEFAULT_SERVICE_RADIUS_KM = 5;
+/** The radii a rider may choose, as the backend's check allows them. */
+export const SERVICE_RADIUS_KM = { min: 1, max: 20, step: 0.5 } as const;
 const RIDER_SPEED_KMH = 24;
 const SHORTEST_ETA_MINUTES = 2;
 

@@ -125,7 +125,6 @@ export const usesDeliveryFigures = (status: MaybeStatus) => includes(DELIVERY_FI
 export const isShopFirstStatus = (status: MaybeStatus) =>
   status === 'ready_delivery' || (typeof status === 'string' && status.startsWith('delivery_'));
 export const isWaitingStatus = (status: MaybeStatus) => status === 'pickup_arrived';
-export const isWashingStatus = (status: MaybeStatus) => status === 'washing';
 
 export type ProofKind = 'laundry' | 'delivery';
 

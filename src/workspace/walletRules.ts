@@ -31,6 +31,9 @@ export function sumBaht(amounts: Iterable<number>): number {
   return fromSatang(satang);
 }
 
+/** The smallest withdrawal, in baht. */
+export const MIN_WITHDRAWAL_BAHT = 1;
+
 /** -1, 0 or 1 as the first figure is below, at or above the second, to the satang. */
 export function compareBaht(a: number, b: number): number {
   return Math.sign(toSatang(a) - toSatang(b));

@@ -55,15 +55,6 @@ function isRef(value: unknown): value is string | null {
   return value === null || (typeof value === 'string' && value.length <= 64);
 }
 
-/**
- * A `postgres_changes` frame whose payload's `data` is already JSON text: the same bytes as
- * `encodeFrame` gives for `{ ids, data }`, with the change written once for all its channels.
- */
-export function encodeChangeFrame(joinRef: string | null, topic: string, ids: number[], dataJson: string, framing: Framing): string {
-  const { head, tail } = changeFrameParts(joinRef, topic, ids, framing);
-  return `${head}${dataJson}${tail}`;
-}
-
 /** What a `postgres_changes` frame holds before and after its `data`, which is the same for every channel. */
 export function changeFrameParts(joinRef: string | null, topic: string, ids: number[], framing: Framing): { head: string; tail: string } {
   const payload = `{"ids":${JSON.stringify(ids)},"data":`;

@@ -12,7 +12,7 @@ import { HomeTab } from './home/HomeTab';
 import { JobsTab } from './jobs/JobsTab';
 import { ProfileTab } from './profile/ProfileTab';
 import { WalletTab } from './wallet/WalletTab';
-import { useShell, useWorkspaceAccount, useWorkspaceSelector, WorkspaceProvider, type WorkspaceAccount } from './WorkspaceProvider';
+import { useWorkspaceAccount, useWorkspaceSelector, WorkspaceProvider, type WorkspaceAccount } from './WorkspaceProvider';
 
 export type StaffHomeProps = WorkspaceAccount & { options?: StaffWorkspaceOptions };
 
@@ -98,7 +98,11 @@ const keyboardDismissMode = Platform.OS === 'web' ? 'none' : 'on-drag';
  * of its own that draws only what is near the screen.
  */
 const WorkspaceContent = memo(function WorkspaceContent() {
-  const { selectedTab, refreshing, refresh } = useShell();
+  const { selectedTab, refreshing, refresh } = useWorkspaceSelector((s, _d, ops) => ({
+    selectedTab: s.selectedTab,
+    refreshing: s.refreshing,
+    refresh: ops.refresh,
+  }));
   const cells = useMemo<TabCell[]>(() => [{ key: selectedTab }], [selectedTab]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   // Another tab opens at its top, not where the last one was scrolled to.
@@ -135,7 +139,7 @@ const TabCellView = memo(function TabCellView({ tab }: { tab: WorkspaceTab }) {
 });
 
 const WorkspaceLoadNotice = memo(function WorkspaceLoadNotice() {
-  const { load, refresh } = useShell();
+  const { load, refresh } = useWorkspaceSelector((s, _d, ops) => ({ load: s.load, refresh: ops.refresh }));
   return <DataLoadNotice error={load.error} loading={load.loading} hasData={load.hasLoaded} onRetry={() => void refresh()} />;
 });
 
@@ -154,25 +158,23 @@ const jobsIcon = ionicon('bicycle-outline');
 const walletIcon = ionicon('wallet-outline');
 const profileIcon = ionicon('person-outline');
 
-/** The four tabs; the list is built again only when one of the counts behind the jobs badge changes. */
-export function workspaceMenuItems(offers: number, activeOrders: number, openOrders: number): MenuItem[] {
+/** The four tabs; the list is built again only when the jobs badge changes. */
+function workspaceMenuItems(jobsBadge: number): MenuItem[] {
   return [
     { key: 'home', label: 'หน้าหลัก', icon: homeIcon },
-    { key: 'jobs', label: 'งาน', icon: jobsIcon, badge: offers + activeOrders + openOrders },
+    { key: 'jobs', label: 'งาน', icon: jobsIcon, badge: jobsBadge },
     { key: 'wallet', label: 'กระเป๋า', icon: walletIcon },
     { key: 'profile', label: 'โปรไฟล์', icon: profileIcon },
   ];
 }
 
 const WorkspaceMenu = memo(function WorkspaceMenu() {
-  const { selectedTab, offers, active, open, selectTab } = useWorkspaceSelector((s, d, ops) => ({
+  const { selectedTab, jobsBadge, selectTab } = useWorkspaceSelector((s, d, ops) => ({
     selectedTab: s.selectedTab,
-    offers: s.offers.length,
-    active: d.activeOrders.length,
-    open: s.openOrders.length,
+    jobsBadge: d.jobsBadge,
     selectTab: ops.selectTab,
   }));
-  const items = useMemo(() => workspaceMenuItems(offers, active, open), [offers, active, open]);
+  const items = useMemo(() => workspaceMenuItems(jobsBadge), [jobsBadge]);
   const onChange = useCallback((key: string) => {
     if (isTab(key)) selectTab(key);
   }, [selectTab]);

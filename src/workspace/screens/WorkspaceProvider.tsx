@@ -24,9 +24,9 @@ const AccountContext = createContext<WorkspaceAccount | null>(null);
 type ProviderProps = WorkspaceAccount & { children: ReactNode; options?: StaffWorkspaceOptions };
 
 /**
- * Opens the one workspace of the signed-in rider and hands it to every screen below. The
- * screens read it by concern (`useDuty`, `useOffers`, …), each redrawn only when its own part
- * changes; the clock is read through `useWorkspaceNow` by what shows a countdown or an age.
+ * Opens the one workspace of the signed-in rider and hands it to every screen below. Each part of
+ * a screen picks the fields it draws with `useWorkspaceSelector` and is redrawn only when one of
+ * them changes; the clock is read through `useWorkspaceNow` by what shows a countdown or an age.
  */
 export function WorkspaceProvider({ profile, onSignOut, children, options }: ProviderProps) {
   const workspace = useWorkspaceCore(profile, options);
@@ -113,105 +113,3 @@ export function useOpenChat() {
   return useHandle().chat.openChat;
 }
 
-/** Tabs, the jobs segment, pull-to-refresh and the batch load. */
-export const useShell = () =>
-  useWorkspaceSelector((s, d, ops) => ({
-    selectedTab: s.selectedTab,
-    jobsSegment: s.jobsSegment,
-    refreshing: s.refreshing,
-    load: s.load,
-    firstLoad: d.firstLoad,
-    jobsBadge: d.jobsBadge,
-    selectTab: ops.selectTab,
-    setJobsSegment: ops.setJobsSegment,
-    refresh: ops.refresh,
-  }));
-
-/** Duty, the service radius and the staff profile. */
-export const useDuty = () =>
-  useWorkspaceSelector((s, d, ops) => ({
-    onDuty: d.onDuty,
-    availabilityBusy: s.availabilityBusy,
-    dutyNotice: s.dutyNotice,
-    staffProfile: s.staffProfile,
-    serviceRadius: d.serviceRadius,
-    radiusDraft: s.radiusDraft,
-    radiusSaving: s.radiusSaving,
-    radiusNotice: s.radiusNotice,
-    setAvailability: ops.setAvailability,
-    setRadiusDraft: ops.setRadiusDraft,
-    saveRadius: ops.saveRadius,
-  }));
-
-/** Offers to the rider and the open orders he may claim. */
-export const useOffers = () =>
-  useWorkspaceSelector((s, d, ops) => ({
-    offers: s.offers,
-    currentOffer: d.currentOffer,
-    openOrders: s.openOrders,
-    answeringOfferId: s.answeringOfferId,
-    claimingOrderId: s.claimingOrderId,
-    serviceRadius: d.serviceRadius,
-    respondOffer: ops.respondOffer,
-    expireOffer: ops.expireOffer,
-    claimOpenOrder: ops.claimOpenOrder,
-    confirmClaimOpenOrder: ops.confirmClaimOpenOrder,
-  }));
-
-/** The rider's orders: work in hand, history, today's figures and the order actions. */
-export const useOrders = () =>
-  useWorkspaceSelector((s, d, ops) => ({
-    riderOrders: s.riderOrders,
-    activeOrders: d.activeOrders,
-    completedHistory: d.completedHistory,
-    completedCount: d.completedCount,
-    completedEarnings: d.completedEarnings,
-    completedToday: d.completedToday,
-    earningsToday: d.earningsToday,
-    updatingOrderId: s.updatingOrderId,
-    washingOrder: s.washingOrder,
-    washingMinutesDraft: s.washingMinutesDraft,
-    detailsOrder: s.detailsOrder,
-    updateStatus: ops.updateStatus,
-    setWashingMinutesDraft: ops.setWashingMinutesDraft,
-    cancelWashing: ops.cancelWashing,
-    startWashingWithMinutes: ops.startWashingWithMinutes,
-    captureAndSaveProof: ops.captureAndSaveProof,
-    callCustomer: ops.callCustomer,
-    openGoogleMaps: ops.openGoogleMaps,
-    showOrderDetails: ops.showOrderDetails,
-  }));
-
-/** The wallet, its movements, the reserve, top-up and withdrawal. */
-export const useWallet = () =>
-  useWorkspaceSelector((s, d, ops) => ({
-    wallet: s.wallet,
-    walletTransactions: s.walletTransactions,
-    minimumReserve: s.minimumReserve,
-    withdrawable: d.withdrawable,
-    withdrawalsWaiting: d.withdrawalsWaiting,
-    hasPendingTopup: d.hasPendingTopup,
-    topupAmountDraft: s.topupAmountDraft,
-    topupBusy: s.topupBusy,
-    topupQr: s.topupQr,
-    pendingTopup: s.pendingTopup,
-    topupResult: s.topupResult,
-    withdrawAmountDraft: s.withdrawAmountDraft,
-    promptPayDraft: s.promptPayDraft,
-    withdrawalBusy: s.withdrawalBusy,
-    changeTopupAmount: ops.changeTopupAmount,
-    chooseTopupPreset: ops.chooseTopupPreset,
-    topupWallet: ops.topupWallet,
-    closeTopupQr: ops.closeTopupQr,
-    dismissTopupResult: ops.dismissTopupResult,
-    changeWithdrawAmount: ops.changeWithdrawAmount,
-    changePromptPay: ops.changePromptPay,
-    confirmWithdrawal: ops.confirmWithdrawal,
-    submitWithdrawal: ops.submitWithdrawal,
-  }));
-
-export type ShellView = ReturnType<typeof useShell>;
-export type DutyView = ReturnType<typeof useDuty>;
-export type OffersView = ReturnType<typeof useOffers>;
-export type OrdersView = ReturnType<typeof useOrders>;
-export type WalletView = ReturnType<typeof useWallet>;

@@ -44,7 +44,7 @@ export type WorkspaceState = {
   withdrawAmountDraft: string;
   promptPayDraft: string;
   withdrawalBusy: boolean;
-  /** The offer pop-up shakes while this is true (`useStaffWorkspace` draws the motion). */
+  /** The offer pop-up shakes while this is true (`useWorkspaceCore` draws the motion). */
   offerShaking: boolean;
   /** The batch load's state: loading, loaded once, error text. */
   load: RefreshableDataState;

@@ -1,7 +1,7 @@
 import { userFacingError } from '../../backend/errorWording';
 import { money } from '../format';
 import { reloadQuietly, type WorkspaceContext } from '../state/workspaceContext';
-import { compareBaht, draftAmount, keepAmountCharacters, normalizePromptPay, withdrawableOf, withdrawalRequestKey } from '../walletRules';
+import { compareBaht, draftAmount, keepAmountCharacters, MIN_WITHDRAWAL_BAHT, normalizePromptPay, withdrawableOf, withdrawalRequestKey } from '../walletRules';
 
 export function changeWithdrawAmount(context: WorkspaceContext, text: string): void {
   context.memo.withdrawalRequestKey = null;
@@ -43,7 +43,7 @@ export function confirmWithdrawal(context: WorkspaceContext): void {
   const amount = draftAmount(state.withdrawAmountDraft);
   const promptPay = normalizePromptPay(state.promptPayDraft);
   const withdrawable = withdrawableOf(state);
-  if (amount === null || compareBaht(amount, 1) < 0) {
+  if (amount === null || compareBaht(amount, MIN_WITHDRAWAL_BAHT) < 0) {
     context.alert('ยอดถอนไม่ถูกต้อง', 'กรุณากรอกยอดตั้งแต่ 1 บาท และมีทศนิยมไม่เกิน 2 ตำแหน่ง');
     return;
   }

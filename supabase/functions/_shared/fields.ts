@@ -53,12 +53,6 @@ export function optionalNumber(body: Body, name: string, message?: string, range
   return number;
 }
 
-export function requiredNumber(body: Body, name: string, message?: string, range: NumberRange = {}): number {
-  const number = optionalNumber(body, name, message, range);
-  if (number === null) throw message ? new Refusal(400, message) : fieldRefusal(name);
-  return number;
-}
-
 /** Trimmed text, or null when missing or blank; NUL characters and text past `maxLength` are refused. */
 export function optionalText(body: Body, name: string, maxLength: number): string | null {
   const value = body[name];

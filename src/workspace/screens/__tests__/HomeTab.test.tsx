@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from '../../../ui';
 import { createFakeBackend, flush } from '../../__tests__/support/fakeBackend';
 import { HomeTab } from '../home/HomeTab';
-import { useShell } from '../WorkspaceProvider';
+import { useWorkspaceSelector } from '../WorkspaceProvider';
 import { offer, order, renderInWorkspace, seed, staffProfile } from './renderWorkspace';
 
 // The cards have their own tests; here they only say which record they were handed.
@@ -19,7 +19,11 @@ jest.mock('../cards/OfferCard', () => {
 const shownIds = (testID: string) => screen.queryAllByTestId(testID).map((card) => card.props.children);
 
 function TabProbe() {
-  const { selectedTab, jobsSegment, setJobsSegment } = useShell();
+  const { selectedTab, jobsSegment, setJobsSegment } = useWorkspaceSelector((s, _d, ops) => ({
+    selectedTab: s.selectedTab,
+    jobsSegment: s.jobsSegment,
+    setJobsSegment: ops.setJobsSegment,
+  }));
   return (
     <Text accessibilityRole="button" onPress={() => setJobsSegment('history')}>
       {`${selectedTab}/${jobsSegment}`}

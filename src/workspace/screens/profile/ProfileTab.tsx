@@ -7,7 +7,7 @@ import { thaiNumber } from '../../format';
 import { numberOrNull } from '../../numberOrNull';
 import type { StaffProfile } from '../../records';
 import { commissionPercent } from '../wallet/walletTexts';
-import { useDuty, useWorkspaceAccount, type WorkspaceAccount } from '../WorkspaceProvider';
+import { useWorkspaceAccount, useWorkspaceSelector, type WorkspaceAccount } from '../WorkspaceProvider';
 import { RadiusCard } from './RadiusCard';
 
 const sparkleIcon = ionicon('sparkles');
@@ -50,7 +50,7 @@ export function profileBoxes(staff: StaffProfile | null): [string, string][] {
 
 function ProfileCard() {
   const { profile } = useWorkspaceAccount();
-  const { onDuty, staffProfile } = useDuty();
+  const { onDuty, staffProfile } = useWorkspaceSelector((s, d) => ({ onDuty: d.onDuty, staffProfile: s.staffProfile }));
   const name = profile.name?.trim() ?? '';
   return (
     <Card>

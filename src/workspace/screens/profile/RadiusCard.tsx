@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Card, ionicon, NumberStepper, palette, PrimaryButton, radii, SectionHeader, Text } from '../../../ui';
+import { SERVICE_RADIUS_KM } from '../../openOrders';
 import { Chip } from '../wallet/Chip';
-import { useDuty } from '../WorkspaceProvider';
+import { useWorkspaceSelector } from '../WorkspaceProvider';
 
 export const RADIUS_PRESETS = [2, 3, 5, 7, 10] as const;
 const NO_PRESETS: readonly number[] = [];
@@ -11,7 +12,14 @@ const noticeIcon = ionicon('checkmark-circle');
 
 /** The service radius card: preset radii, a stepper, and the save of the chosen radius. */
 export function RadiusCard() {
-  const { radiusDraft, serviceRadius, radiusSaving, radiusNotice, setRadiusDraft, saveRadius } = useDuty();
+  const { radiusDraft, serviceRadius, radiusSaving, radiusNotice, setRadiusDraft, saveRadius } = useWorkspaceSelector((s, d, ops) => ({
+    radiusDraft: s.radiusDraft,
+    serviceRadius: d.serviceRadius,
+    radiusSaving: s.radiusSaving,
+    radiusNotice: s.radiusNotice,
+    setRadiusDraft: ops.setRadiusDraft,
+    saveRadius: ops.saveRadius,
+  }));
   const inUse = radiusDraft === serviceRadius;
   return (
     <Card>
@@ -21,7 +29,7 @@ export function RadiusCard() {
           <Chip key={radius} label={`${radius} กม.`} selected={radiusDraft === radius} onPress={() => setRadiusDraft(radius)} />
         ))}
       </View>
-      <NumberStepper value={radiusDraft} onChange={setRadiusDraft} min={1} max={20} step={0.5} unit="กม." presets={NO_PRESETS} />
+      <NumberStepper value={radiusDraft} onChange={setRadiusDraft} min={SERVICE_RADIUS_KM.min} max={SERVICE_RADIUS_KM.max} step={SERVICE_RADIUS_KM.step} unit="กม." presets={NO_PRESETS} />
       <PrimaryButton variant="secondary" disabled={inUse} loading={radiusSaving} onPress={() => saveRadius(radiusDraft)}>
         {inUse ? 'ใช้งานรัศมีนี้อยู่' : `บันทึกรัศมี ${radiusDraft} กม.`}
       </PrimaryButton>

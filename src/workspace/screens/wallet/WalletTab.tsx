@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Card, ionicon, palette, PrimaryButton, radii, SectionHeader, StatTile, Text, TextInput } from '../../../ui';
 import { money, thaiNumber, timeSince } from '../../format';
-import { compareBaht } from '../../walletRules';
-import { useDuty, useOrders, useWallet, useWorkspaceNow } from '../WorkspaceProvider';
+import { compareBaht, MIN_WITHDRAWAL_BAHT } from '../../walletRules';
+import { useWorkspaceNow, useWorkspaceSelector } from '../WorkspaceProvider';
 import { Chip } from './Chip';
 import { WalletMovements } from './WalletMovements';
 import { commissionPercent } from './walletTexts';
@@ -29,7 +29,11 @@ function BalanceFootnote({ withdrawable, minimumReserve, updatedAt }: { withdraw
 }
 
 function BalanceCard() {
-  const { wallet, withdrawable, minimumReserve } = useWallet();
+  const { wallet, withdrawable, minimumReserve } = useWorkspaceSelector((s, d) => ({
+    wallet: s.wallet,
+    withdrawable: d.withdrawable,
+    minimumReserve: s.minimumReserve,
+  }));
   return (
     <Card tone="dark" padding="lg" testID="wallet-balance-card">
       <View style={styles.eyebrowRow}>
@@ -45,9 +49,15 @@ function BalanceCard() {
 }
 
 function TopupCard() {
-  const { topupAmountDraft, topupBusy, changeTopupAmount, chooseTopupPreset, topupWallet } = useWallet();
-  const { staffProfile } = useDuty();
-  const percent = commissionPercent(staffProfile?.commission_rate);
+  const { topupAmountDraft, topupBusy, commissionRate, changeTopupAmount, chooseTopupPreset, topupWallet } = useWorkspaceSelector((s, _d, ops) => ({
+    topupAmountDraft: s.topupAmountDraft,
+    topupBusy: s.topupBusy,
+    commissionRate: s.staffProfile?.commission_rate,
+    changeTopupAmount: ops.changeTopupAmount,
+    chooseTopupPreset: ops.chooseTopupPreset,
+    topupWallet: ops.topupWallet,
+  }));
+  const percent = commissionPercent(commissionRate);
   return (
     <Card>
       <SectionHeader
@@ -92,8 +102,18 @@ function WithdrawalCard() {
     changeWithdrawAmount,
     changePromptPay,
     confirmWithdrawal,
-  } = useWallet();
-  const nothingToWithdraw = compareBaht(withdrawable, 1) < 0;
+  } = useWorkspaceSelector((s, d, ops) => ({
+    withdrawAmountDraft: s.withdrawAmountDraft,
+    promptPayDraft: s.promptPayDraft,
+    withdrawalBusy: s.withdrawalBusy,
+    withdrawable: d.withdrawable,
+    withdrawalsWaiting: d.withdrawalsWaiting,
+    minimumReserve: s.minimumReserve,
+    changeWithdrawAmount: ops.changeWithdrawAmount,
+    changePromptPay: ops.changePromptPay,
+    confirmWithdrawal: ops.confirmWithdrawal,
+  }));
+  const nothingToWithdraw = compareBaht(withdrawable, MIN_WITHDRAWAL_BAHT) < 0;
   return (
     <Card>
       <SectionHeader eyebrow="ถอนรายได้" title="รับเงินผ่านพร้อมเพย์" subtitle="ยอดจะถูกกันทันที และคืนอัตโนมัติหากแอดมินไม่อนุมัติ" />
@@ -133,12 +153,15 @@ function WithdrawalCard() {
 }
 
 function ActivityCard() {
-  const { walletTransactions } = useWallet();
+  const { walletTransactions } = useWorkspaceSelector((s) => ({ walletTransactions: s.walletTransactions }));
   return <WalletMovements transactions={walletTransactions} />;
 }
 
 function SummaryCard() {
-  const { completedCount, completedEarnings } = useOrders();
+  const { completedCount, completedEarnings } = useWorkspaceSelector((_s, d) => ({
+    completedCount: d.completedCount,
+    completedEarnings: d.completedEarnings,
+  }));
   return (
     <Card>
       <SectionHeader eyebrow="สรุป 7 วัน" title="รายได้ย้อนหลัง" />
