@@ -10,7 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { unrefDisconnectTimers } from '../local-backend/testing/unrefDisconnectTimers';
-import { createFakeDevice } from '../src/workspace/device/fakeDevice';
+import { createFakeDevice } from '../src/backend/device/fakeDevice';
 import { MERCHANT_PROFILE_SELECT } from '../src/workspace/records';
 import { batchRequests, readWorkspaceData } from '../src/workspace/state/fetchData';
 import { createWorkspaceController } from '../src/workspace/state/workspaceController';

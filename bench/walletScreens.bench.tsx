@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
 import { createFakeBackend, flush } from '../src/workspace/__tests__/support/fakeBackend';
-import { createFakeDevice } from '../src/workspace/device/fakeDevice';
+import { createFakeDevice } from '../src/backend/device/fakeDevice';
 import { WorkspaceProvider } from '../src/workspace/screens/WorkspaceProvider';
 import { WalletTab } from '../src/workspace/screens/wallet/WalletTab';
 import { median } from './median';

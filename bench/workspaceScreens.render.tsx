@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { useEffect } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
-import { createFakeDevice } from '../src/workspace/device/fakeDevice';
+import { createFakeDevice } from '../src/backend/device/fakeDevice';
 import { createFakeBackend, flush } from '../src/workspace/__tests__/support/fakeBackend';
 import { WorkspaceShell } from '../src/workspace/screens/StaffHome';
 import { useWorkspaceSelector, WorkspaceProvider } from '../src/workspace/screens/WorkspaceProvider';

@@ -1,9 +1,9 @@
-import type { WorkspaceClient } from '../workspace/state/workspaceContext';
+import type { BackendClient } from '../backend/supabase';
 import { NOTICE_LIMIT } from './adminNotificationsController';
 import type { NoticeRecord } from './records';
 
 /** The notices table and "register-push-token" as the notification binding uses them. */
-export function createAdminNotificationsBackend(client: WorkspaceClient) {
+export function createAdminNotificationsBackend(client: BackendClient) {
   return {
     async loadNotices(): Promise<NoticeRecord[]> {
       // No filter on the account: the backend's row rules decide which notices he reads.

@@ -3,9 +3,9 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { settings } from '../backend/settings';
 import { supabase } from '../backend/supabase';
-import { device } from '../workspace/device/device';
-import type { ForegroundSignal, KeyValueStore } from '../workspace/device/deviceTypes';
-import type { WorkspaceClient } from '../workspace/state/workspaceContext';
+import { device } from '../backend/device/device';
+import type { ForegroundSignal, KeyValueStore } from '../backend/device/deviceTypes';
+import type { BackendClient } from '../backend/supabase';
 import { createAdminNotificationsBackend } from './adminNotificationsBackend';
 import {
   createAdminNotificationsController,
@@ -19,7 +19,7 @@ import { PUSH_TOKEN_KEY } from './pushTokenKey';
 export type AdminNotifications = AdminNotificationsState & { refresh: () => void };
 
 export type AdminNotificationsOptions = {
-  client?: WorkspaceClient;
+  client?: BackendClient;
   push?: PushDevice;
   foreground?: ForegroundSignal;
   storage?: Pick<KeyValueStore, 'setItem'>;

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred } from '../../../testing/deferred';
-import { createFakeDevice } from '../../workspace/device/fakeDevice';
+import { createFakeDevice } from '../../backend/device/fakeDevice';
 import { NOTICES_LOAD_ERROR, PUSH_REGISTRATION_WARNING } from '../adminNotificationsController';
 import { PUSH_TOKEN_KEY } from '../pushTokenKey';
 import { useAdminNotifications, type AdminNotificationsOptions } from '../useAdminNotifications';

@@ -1,7 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import { runWithTimeLimit } from '../../backend/timeLimit';
-import type { WorkspaceClient } from '../../workspace/state/workspaceContext';
+import type { BackendClient } from '../../backend/supabase';
 import type { ChatMessage } from '../records';
 import { CHAT_CALL_LIMIT_MS } from './chatController';
 
@@ -13,7 +13,7 @@ export type ChatBackend = {
 };
 
 /** The table `chat_messages` as one sender reads, writes and follows it. */
-export function createChatBackend(client: WorkspaceClient, senderId: string, senderRole: string): ChatBackend {
+export function createChatBackend(client: BackendClient, senderId: string, senderRole: string): ChatBackend {
   return {
     async read(orderId, signal) {
       const { data, error } = await client

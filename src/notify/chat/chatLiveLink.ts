@@ -1,5 +1,5 @@
 import type { ChatController } from './chatController';
-import type { ForegroundSignal } from '../../workspace/device/deviceTypes';
+import type { ForegroundSignal } from '../../backend/device/deviceTypes';
 import type { ChatMessage } from '../records';
 
 export const CHAT_POLL_MS = 20_000;

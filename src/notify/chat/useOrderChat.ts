@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { supabase } from '../../backend/supabase';
-import { device } from '../../workspace/device/device';
-import type { ForegroundSignal } from '../../workspace/device/deviceTypes';
-import type { WorkspaceClient } from '../../workspace/state/workspaceContext';
+import { device } from '../../backend/device/device';
+import type { ForegroundSignal } from '../../backend/device/deviceTypes';
+import type { BackendClient } from '../../backend/supabase';
 import type { ChatState } from './chatController';
 import { createOrderChatBinding } from './orderChatBinding';
 
@@ -14,7 +14,7 @@ export type OrderChat = ChatState & {
   send: () => Promise<void>;
 };
 
-type Options = { client?: WorkspaceClient; foreground?: ForegroundSignal };
+type Options = { client?: BackendClient; foreground?: ForegroundSignal };
 
 /** The order chat of one sender, kept live while a chat is open. A new sender gets a new controller. */
 export function useOrderChat(senderId: string, senderRole: string, options: Options = {}): OrderChat {

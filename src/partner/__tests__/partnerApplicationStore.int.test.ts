@@ -2,7 +2,7 @@ import { PNG } from 'pngjs';
 
 import { createAuthUser } from '../../../local-backend/src/auth/users';
 import { clientFor, startStandIn, type StandIn } from '../../../local-backend/testing/startStandIn';
-import { createFakeDevice } from '../../workspace/device/fakeDevice';
+import { createFakeDevice } from '../../backend/device/fakeDevice';
 import type { PartnerApplicationDetails } from '../records';
 import { PARTNER_CONSENT_VERSION } from '../rules';
 import { IMAGE_TOO_LARGE, NOT_AN_IMAGE, PARTNER_DOCUMENT_MAX_BYTES, PARTNER_DOCUMENT_TYPES } from '../store/documentFile';

@@ -1,6 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { readPhotoBytes } from '../../workspace/device/photoBytes';
+import { readPhotoBytes } from '../../backend/device/photoBytes';
 import { DOCUMENT_LONG_SIDE_PX, preparePhoto } from '../store/preparePhoto';
 
 // The manipulator as the native module behaves: a context that renders the scheduled resize and
@@ -9,7 +9,7 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   ImageManipulator: { manipulate: jest.fn() },
 }));
-jest.mock('../../workspace/device/photoBytes', () => ({ readPhotoBytes: jest.fn() }));
+jest.mock('../../backend/device/photoBytes', () => ({ readPhotoBytes: jest.fn() }));
 
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 const read = readPhotoBytes as jest.Mock;

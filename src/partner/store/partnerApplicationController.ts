@@ -1,5 +1,5 @@
 import { userFacingError } from '../../backend/errorWording';
-import type { ForegroundSignal } from '../../workspace/device/deviceTypes';
+import type { ForegroundSignal } from '../../backend/device/deviceTypes';
 import type { PartnerApplication, PartnerApplicationDetails, PartnerDocument } from '../records';
 import { partnerDocumentUpload } from '../rules';
 import { checkDeclaredType, checkDocumentBytes, checkSize, normalizedImageType } from './documentFile';

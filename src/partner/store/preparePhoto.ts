@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { readPhotoBytes } from '../../workspace/device/photoBytes';
+import { readPhotoBytes } from '../../backend/device/photoBytes';
 import type { PickedPhoto, PreparedPhoto } from './photoTypes';
 
 // A document stays readable at 1600 px on its long side; a phone camera's 12 MP photo is several

@@ -1,4 +1,4 @@
-import { readPhotoBytes } from '../../workspace/device/photoBytes';
+import { readPhotoBytes } from '../../backend/device/photoBytes';
 import type { PickedPhoto, PreparedPhoto } from './photoTypes';
 
 /** In the browser: the chosen file's own bytes and type (the page's file form needs no shrinking). */

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { supabase } from '../../backend/supabase';
-import { device } from '../../workspace/device/device';
-import type { ForegroundSignal } from '../../workspace/device/deviceTypes';
+import { device } from '../../backend/device/device';
+import type { ForegroundSignal } from '../../backend/device/deviceTypes';
 import type { PartnerApplication, PartnerApplicationDetails, PartnerDocument } from '../records';
 import { createPartnerApplicationController, type PartnerApplicationState } from './partnerApplicationController';
 import { createPartnerBackend, type PartnerBackend, type PartnerClient } from './partnerBackend';

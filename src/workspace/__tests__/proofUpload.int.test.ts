@@ -5,17 +5,17 @@ import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
 
 import { clientFor, startStandIn, type StandIn } from '../../../local-backend/testing/startStandIn';
-import { createFakeDevice } from '../device/fakeDevice';
-import { readPhotoBytes } from '../device/photoBytes';
+import { createFakeDevice } from '../../backend/device/fakeDevice';
+import { readPhotoBytes } from '../../backend/device/photoBytes';
 import { captureAndSaveProof } from '../progress/captureAndSaveProof';
 import { ORDER_PROOFS_BUCKET } from '../proof';
 import { freshRider, type SignedInRider } from './support/standInRider';
 import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 // The phone's file system reads a real picture from disk, as expo-file-system does on a phone.
-jest.mock('expo-file-system', () => jest.requireActual('../device/__tests__/support/fakeExpoFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../backend/device/__tests__/support/fakeExpoFileSystem'));
 
-const FIXTURE = path.join(__dirname, '../device/__tests__/fixtures/proof.png');
+const FIXTURE = path.join(__dirname, '../../backend/device/__tests__/fixtures/proof.png');
 const AT = { lat: 13.7372, lng: 100.5606 };
 
 let standIn: StandIn;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createFakeDevice } from '../device/fakeDevice';
+import { createFakeDevice } from '../../backend/device/fakeDevice';
 import { useStaffWorkspace } from '../useStaffWorkspace';
 import { createFakeBackend, flush } from './support/fakeBackend';
 

@@ -1,6 +1,6 @@
 import { startStandIn, type StandIn } from '../../../local-backend/testing/startStandIn';
 import { createOrderChatBinding } from '../../notify/chat/orderChatBinding';
-import { createFakeDevice } from '../device/fakeDevice';
+import { createFakeDevice } from '../../backend/device/fakeDevice';
 import { startOfLocalDay } from '../state/derived';
 import { getOfferOrder } from '../status';
 import { sumBaht } from '../walletRules';

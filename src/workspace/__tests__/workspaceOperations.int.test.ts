@@ -4,7 +4,7 @@ import { clientFor, startStandIn, type StandIn } from '../../../local-backend/te
 import { placeOrder } from '../../../supabase/console/commands/placeOrder';
 import { settleTopup } from '../../../supabase/console/commands/settleTopup';
 import { progressOrder } from './support/progressOrder';
-import { position } from '../device/fakeDevice';
+import { position } from '../../backend/device/fakeDevice';
 import type { OfferRecord } from '../records';
 import { freshRider, openWorkspace, waitFor, type SignedInRider } from './support/standInRider';
 import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';

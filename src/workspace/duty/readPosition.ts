@@ -1,4 +1,4 @@
-import type { Accuracy, Device, Position } from '../device/deviceTypes';
+import type { Accuracy, Device, Position } from '../../backend/device/deviceTypes';
 import { withTimeout } from '../withTimeout';
 
 export const LAST_KNOWN_LIMIT_MS = 2500;

@@ -1,5 +1,5 @@
 import { districtFromGeocode } from '../../backend/place';
-import type { Device } from '../device/deviceTypes';
+import type { Device } from '../../backend/device/deviceTypes';
 import { withTimeout } from '../withTimeout';
 
 export const GEOCODE_LIMIT_MS = 4000;

@@ -1,4 +1,4 @@
-import type { Position, PositionWatch } from '../device/deviceTypes';
+import type { Position, PositionWatch } from '../../backend/device/deviceTypes';
 import type { OrderRecord } from '../records';
 import type { WorkspaceContext } from '../state/workspaceContext';
 import { sendRouteLocationUpdate } from './sendRouteLocationUpdate';

@@ -1,4 +1,4 @@
-import type { Position } from '../device/deviceTypes';
+import type { Position } from '../../backend/device/deviceTypes';
 import type { OrderRecord } from '../records';
 import type { WorkspaceContext } from '../state/workspaceContext';
 import { reverseGeocodeDistrict } from './reverseGeocodeDistrict';

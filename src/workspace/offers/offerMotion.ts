@@ -1,4 +1,4 @@
-import type { Device } from '../device/deviceTypes';
+import type { Device } from '../../backend/device/deviceTypes';
 import type { WorkspaceStore } from '../state/workspaceStore';
 
 /** The pattern of an offer: a 0 ms pause, 650 ms on, 250 ms off, 650 ms on, repeated. */

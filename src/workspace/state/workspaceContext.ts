@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../../backend/database.types';
 import type { ShowAlert } from '../../ui';
-import type { Device } from '../device/deviceTypes';
+import type { Device } from '../../backend/device/deviceTypes';
 import type { WorkspaceMemo } from './workspaceState';
 import type { WorkspaceStore } from './workspaceStore';
 

@@ -1,6 +1,6 @@
 import { createRefreshableDataController } from '../../backend/refreshableData';
 import type { ShowAlert } from '../../ui';
-import type { Device, Position } from '../device/deviceTypes';
+import type { Device, Position } from '../../backend/device/deviceTypes';
 import { startRouteStream } from '../duty/routeStream';
 import { sendRouteLocationUpdate } from '../duty/sendRouteLocationUpdate';
 import { HEARTBEAT_MS, sendHeartbeat } from '../duty/sendHeartbeat';

@@ -1,6 +1,6 @@
 import { FunctionsHttpError, PostgrestError } from '@supabase/supabase-js';
 
-import type { WorkspaceClient } from '../../../workspace/state/workspaceContext';
+import type { BackendClient } from '../../../backend/supabase';
 import type { NoticeRecord } from '../../records';
 
 type Answer<T> = Promise<{ data: T; error: unknown }>;
@@ -48,7 +48,7 @@ export function createFakeNotifyClient() {
       },
     },
   };
-  return { client: client as unknown as WorkspaceClient, backend };
+  return { client: client as unknown as BackendClient, backend };
 }
 
 export const noticeReadFailure = () =>

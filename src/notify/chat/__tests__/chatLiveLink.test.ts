@@ -1,4 +1,4 @@
-import { createFakeDevice } from '../../../workspace/device/fakeDevice';
+import { createFakeDevice } from '../../../backend/device/fakeDevice';
 import { createChatController } from '../chatController';
 import { CHAT_POLL_MS, createChatLiveLink } from '../chatLiveLink';
 import type { ChatMessage } from '../../records';

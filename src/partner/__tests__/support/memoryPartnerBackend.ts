@@ -1,4 +1,4 @@
-import type { ForegroundSignal } from '../../../workspace/device/deviceTypes';
+import type { ForegroundSignal } from '../../../backend/device/deviceTypes';
 import type { PartnerApplication, PartnerApplicationDetails, PartnerDocument } from '../../records';
 import type { PartnerBackend } from '../../store/partnerBackend';
 import type { PreparePhoto } from '../../store/photoTypes';

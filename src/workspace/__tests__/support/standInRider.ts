@@ -4,7 +4,7 @@ import { createAuthUser } from '../../../../local-backend/src/auth/users';
 import { clientFor, type StandIn } from '../../../../local-backend/testing/startStandIn';
 import type { Database } from '../../../backend/database.types';
 import type { AlertButton } from '../../../ui';
-import { createFakeDevice, position, type FakeDevice } from '../../device/fakeDevice';
+import { createFakeDevice, position, type FakeDevice } from '../../../backend/device/fakeDevice';
 import { createWorkspaceController, type WorkspaceController } from '../../state/workspaceController';
 
 export const TEST_PASSWORD = 'test-password-1234';

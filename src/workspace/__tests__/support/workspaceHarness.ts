@@ -1,5 +1,5 @@
 import type { AlertButton } from '../../../ui';
-import { createFakeDevice } from '../../device/fakeDevice';
+import { createFakeDevice } from '../../../backend/device/fakeDevice';
 import { createWorkspaceController } from '../../state/workspaceController';
 import { createFakeBackend } from './fakeBackend';
 

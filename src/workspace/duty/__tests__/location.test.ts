@@ -1,4 +1,4 @@
-import { position } from '../../device/fakeDevice';
+import { position } from '../../../backend/device/fakeDevice';
 import { flush } from '../../__tests__/support/fakeBackend';
 import { ACCOUNT_ID, createWorkspaceHarness } from '../../__tests__/support/workspaceHarness';
 import { HEARTBEAT_MS } from '../sendHeartbeat';

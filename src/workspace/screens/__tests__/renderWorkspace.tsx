@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createFakeDevice } from '../../device/fakeDevice';
+import { createFakeDevice } from '../../../backend/device/fakeDevice';
 import { createFakeBackend, flush, type FakeBackend } from '../../__tests__/support/fakeBackend';
 import { WorkspaceProvider } from '../WorkspaceProvider';
 

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { createFakeBackend, flush, type FunctionHandler } from '../../__tests__/support/fakeBackend';
-import { createFakeDevice } from '../../device/fakeDevice';
+import { createFakeDevice } from '../../../backend/device/fakeDevice';
 import type { WorkspaceProfile } from '../../state/workspaceState';
 import { WorkspaceProvider } from '../WorkspaceProvider';
 

@@ -1,4 +1,4 @@
-import { createFakeDevice } from '../../device/fakeDevice';
+import { createFakeDevice } from '../../../backend/device/fakeDevice';
 import { createFakeBackend, flush } from '../../__tests__/support/fakeBackend';
 import { createWorkspaceBinding } from '../workspaceBinding';
 

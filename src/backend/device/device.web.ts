@@ -1,6 +1,7 @@
-import { greatCircleKm } from '../../backend/geo';
+import { greatCircleKm } from '../geo';
 import type { Device, Position } from './deviceTypes';
 import { readPhotoBytes } from './photoBytes';
+import { pickImageFile } from './pickImageFile.web';
 
 export { readPhotoBytes } from './photoBytes';
 
@@ -39,28 +40,6 @@ async function permissionState(): Promise<PermissionState | 'unknown'> {
   } catch {
     return 'unknown';
   }
-}
-
-function pickPhoto(): Promise<{ uri: string; mimeType: string | null; blob: Blob } | null> {
-  if (typeof document === 'undefined') return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let done = false;
-    const finish = (file: File | null | undefined) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file ? { uri: URL.createObjectURL(file), mimeType: file.type || null, blob: file } : null);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0]));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
 }
 
 const memory = new Map<string, string>();
@@ -106,7 +85,7 @@ export const device: Device = {
   },
   camera: {
     requestPermission: async () => typeof document !== 'undefined',
-    takePhoto: () => pickPhoto(),
+    takePhoto: () => pickImageFile(true),
     readPhotoBytes,
   },
   vibration: {

@@ -1,4 +1,4 @@
-import type { GeocodedPlace } from '../../backend/place';
+import type { GeocodedPlace } from '../place';
 import type { PhotoBytes } from './photoBytes';
 
 export type { PhotoBytes } from './photoBytes';

@@ -1,4 +1,4 @@
-import type { GeocodedPlace } from '../../backend/place';
+import type { GeocodedPlace } from '../place';
 import type { Device, Photo, PhotoBytes, Position } from './deviceTypes';
 
 /** A programmable phone for tests: every answer is a field to set, every call is recorded. */
