@@ -95,12 +95,21 @@ it('checks a change once for many subscribers of a role in one statement over th
     await eventually(() => statuses.includes('SUBSCRIBED'), 5000, `${owner} subscribed`);
     seen.set(owner, events);
   }
+  // The check over a set of subscribers may go out either way, kept prepared or not.
   const query = h.db.query.bind(h.db);
+  const queryPrepared = h.db.queryPrepared.bind(h.db);
   let setChecks = 0;
-  h.db.query = (async (sql: string, params?: unknown[]) => {
+  const counted = (sql: string) => {
     if (sql.includes('"realtime$subscriber"')) setChecks += 1;
+  };
+  h.db.query = (async (sql: string, params?: unknown[]) => {
+    counted(sql);
     return query(sql, params);
   }) as typeof h.db.query;
+  h.db.queryPrepared = (async (sql: string, params: unknown[]) => {
+    counted(sql);
+    return queryPrepared(sql, params);
+  }) as typeof h.db.queryPrepared;
   try {
     await h.db.transaction(async (tx) => {
       for (const [index, owner] of owners.slice(0, 3).entries()) {
@@ -115,6 +124,7 @@ it('checks a change once for many subscribers of a role in one statement over th
     expect(setChecks).toBe(3);
   } finally {
     h.db.query = query;
+    h.db.queryPrepared = queryPrepared;
   }
 });
 

@@ -63,6 +63,7 @@ function wrapPglite(pg: PGlite): Database {
   const db: Database = {
     kind: 'pglite',
     query: (sql, params) => inTurn(() => root.query(sql, params)),
+    queryPrepared: (sql, params) => inTurn(() => root.query(sql, params)),
     exec: (sql) => inTurn(() => root.exec(sql)),
     transaction: (work) => inTurn(() => pg.transaction((tx) => work(asQueryable(tx)))),
     asIdentity: (identity, work) =>

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import pg from 'pg';
 
 import { identityStatement } from './identity';
@@ -27,6 +29,9 @@ const types = {
 };
 
 const IDLE_CONNECTION_MS = 5 * 60_000;
+
+// A prepared statement is named after its text: each connection prepares it the first time it makes it.
+const statementName = (sql: string) => `prepared_${createHash('sha1').update(sql).digest('hex')}`;
 
 // A caller's identity is one object for as long as his token is (the token check keeps it), so its
 // opening statement is written once.
@@ -192,6 +197,8 @@ export async function openPostgres(url: string, connections = 10): Promise<Datab
   return {
     kind: 'postgres',
     query: root.query,
+    queryPrepared: async <R extends Row = Row>(sql: string, params: unknown[]) =>
+      wrap<R>(await pool.query({ name: statementName(sql), text: sql, values: params })),
     exec: root.exec,
     transaction: inTransaction,
     // The transaction starts already as the caller: one round trip fewer per request.

@@ -32,6 +32,13 @@ export type IdentityOptions = {
 
 export type Database = Queryable & {
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * `query` for a statement made again and again with other values: a server keeps it parsed
+   * on each connection, and planned once it finds that one plan serves any values. Its answer's
+   * columns must not follow a table's (no `select *`): a kept statement cannot change them.
+   * Embedded Postgres runs it as `query`.
+   */
+  queryPrepared<R extends Row = Row>(sql: string, params: unknown[]): Promise<QueryResult<R>>;
   /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /**

@@ -273,7 +273,11 @@ export async function readersAtOnce(
   return (await setReaders(db, table, [image], gone, role, rule, identities))[0];
 }
 
-/** `readersAtOnce` for several images of one row: the row looked up once while it exists, else one statement per image. */
+/**
+ * `readersAtOnce` for several images of one row: the row looked up once while it exists, else one
+ * statement per image. The statements are kept prepared: each change of a table asks the same of
+ * its subscribers, and planning them anew each time cost as much as answering them.
+ */
 async function setReaders(
   db: Database,
   table: TableInfo,
@@ -304,7 +308,7 @@ async function setReaders(
   };
   if (!gone) {
     const newest = images[images.length - 1];
-    const { rows } = await db.query<{ unrestricted: boolean; present: boolean; seen: number[] }>(
+    const { rows } = await db.queryPrepared<{ unrestricted: boolean; present: boolean; seen: number[] }>(
       `select (select rolsuper or rolbypassrls from pg_roles where rolname = current_user) as unrestricted,
               exists (select 1 from ${relation} where ${keys}) as present,
               array(select ${SUBSCRIBER}."realtime$ord" from ${SUBSCRIBERS}, ${relation} where ${keys} and ${allowed}) as seen`,
@@ -318,7 +322,7 @@ async function setReaders(
   }
   return Promise.all(
     images.map(async (image) => {
-      const { rows } = await db.query<{ unrestricted: boolean; seen: number[] }>(
+      const { rows } = await db.queryPrepared<{ unrestricted: boolean; seen: number[] }>(
         `select (select rolsuper or rolbypassrls from pg_roles where rolname = current_user) as unrestricted,
                 array(select ${SUBSCRIBER}."realtime$ord"
                         from ${SUBSCRIBERS}, jsonb_populate_record(null::${relation}, $4::jsonb) as ${ident(table.table)}
