@@ -1,6 +1,6 @@
 import { answerAlert } from '../harness/app';
 import { expect, test } from '../fixtures';
-import { activeCard, goOnDuty, offerPopup, openJobs, openWorkspace, placeOrder, RIDER_POSITION } from './riderWork';
+import { acceptOffer, activeCard, goOnDuty, offerPopup, openJobs, openWorkspace, placeOrder, RIDER_POSITION } from './riderWork';
 
 test.use(RIDER_POSITION);
 
@@ -69,4 +69,29 @@ test('an offer left alone runs out and leaves the screen', async ({ page, appUrl
   } finally {
     await setWindow(60);
   }
+});
+
+test('an offer comes in front of the documents sheet the rider has open, which stays behind it', async ({ page, appUrl, standIn }) => {
+  await openWorkspace(page, appUrl);
+  await goOnDuty(page, standIn);
+  await page.getByRole('tab', { name: 'โปรไฟล์' }).click();
+  await page.getByRole('button', { name: 'เอกสารของฉัน', exact: true }).click();
+  const documents = page.getByRole('heading', { name: 'เอกสารของฉัน' });
+  await expect(documents).toBeVisible();
+
+  const placed = await placeOrder(standIn);
+  expect(placed.offer).not.toBeNull();
+  const popup = offerPopup(page);
+  await expect(popup).toBeVisible({ timeout: 45_000 });
+  // What the rider sees at the answer button is the button, not the sheet he opened before.
+  const accept = popup.getByRole('button', { name: 'รับงานนี้', exact: true });
+  const box = (await accept.boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.textContent ?? null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(onTop, 'the pop-up is drawn over the documents sheet').toContain('รับงานนี้');
+
+  await acceptOffer(page);
+  await expect(documents, 'the sheet he had open is still there').toBeVisible();
 });

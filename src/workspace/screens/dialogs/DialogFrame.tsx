@@ -5,9 +5,10 @@ import { palette, radii, shadows } from '../../../ui';
 import { icons } from '../cards/icons';
 
 /**
- * A centred dialog over the translucent backdrop. It stays mounted while closed so that the
- * dialogs keep the stacking order in which the workspace mounts them. Taller than the window (a
- * phone on its side), it scrolls within the backdrop's margins, so its close controls stay reachable.
+ * A centred dialog over the translucent backdrop, drawn only while open: one that opens is put in
+ * front of whatever is on screen, as a phone presents it, also over a sheet that is not one of the
+ * workspace's dialogs (the documents, the notices). Taller than the window (a phone on its side),
+ * it scrolls within the backdrop's margins, so its close controls stay reachable.
  */
 export function CentredDialog({
   open,
@@ -20,8 +21,9 @@ export function CentredDialog({
   children: ReactNode;
   testID?: string;
 }) {
+  if (!open) return null;
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onRequestClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal testID={testID}>
           <ScrollView style={styles.scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -15,8 +15,10 @@ const ignoreBack = () => undefined;
 export const OfferPopup = memo(function OfferPopup({ held = false }: { held?: boolean }) {
   const { currentOffer } = useWorkspaceSelector((_s, d) => ({ currentOffer: d.currentOffer }));
   const { offerShake } = useWorkspaceMotion();
+  // Drawn only while shown, so that it comes in front of whatever sheet the rider has open.
+  if (!currentOffer || held) return null;
   return (
-    <Modal transparent visible={!!currentOffer && !held} animationType="fade" onRequestClose={ignoreBack}>
+    <Modal transparent visible animationType="fade" onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
         <Animated.View
           accessibilityViewIsModal
@@ -33,7 +35,7 @@ export const OfferPopup = memo(function OfferPopup({ held = false }: { held?: bo
             </View>
           </View>
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
-            {currentOffer ? <OfferCard key={currentOffer.id} offer={currentOffer} /> : null}
+            <OfferCard key={currentOffer.id} offer={currentOffer} />
           </ScrollView>
         </Animated.View>
       </View>

@@ -47,8 +47,10 @@ export function OrderChatSheet() {
     [chatListRef],
   );
 
+  // Drawn only while open, in front of what is on screen, as the workspace's dialogs are.
+  if (!chat.orderId) return null;
   return (
-    <Modal transparent visible={!!chat.orderId} animationType="slide" onRequestClose={close}>
+    <Modal transparent visible animationType="slide" onRequestClose={close}>
       <View style={styles.backdrop}>
         <KeyboardAvoidingView behavior={keyboardBehaviour} style={styles.avoider}>
           <View style={styles.sheet} accessibilityViewIsModal testID="chat-sheet">

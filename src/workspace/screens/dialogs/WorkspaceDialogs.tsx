@@ -21,8 +21,9 @@ export function drawnLayers(wanted: readonly boolean[], drawn: readonly boolean[
 const sameLayers = (a: readonly boolean[], b: readonly boolean[]) => a.length === b.length && a.every((value, index) => value === b[index]);
 
 /**
- * The workspace's dialogs. Each is always mounted and opens with its state item, so they stack
- * in this order, back to front, whatever order they open in.
+ * The workspace's dialogs. Each opens with its state item and is drawn in front of what is on
+ * screen when it opens; as a dialog waits while one above it is open, they stack in this order,
+ * back to front, whatever order their state items are set in.
  */
 export function WorkspaceDialogs() {
   const { topup, offer, washing, details } = useWorkspaceSelector((s, d) => ({
