@@ -109,6 +109,18 @@ export async function readWorkspaceData(client: WorkspaceClient, accountId: stri
   };
 }
 
+/**
+ * The washing-minutes dialog asks about an order in "weighing": once the order is no longer there
+ * (the shop started the wash, it was cancelled or handed on), the question is gone with it. A
+ * dialog whose start is being sent is left to its answer.
+ */
+function closeStaleWashingDialog(context: Pick<WorkspaceContext, 'store'>, riderOrders: readonly OrderRecord[]): void {
+  const { washingOrder, updatingOrderId } = context.store.get();
+  if (!washingOrder || washingOrder.id === updatingOrderId) return;
+  const order = riderOrders.find((candidate) => candidate.id === washingOrder.id);
+  if (order?.status !== 'weighing') context.store.update({ washingOrder: null });
+}
+
 /** `staffProfileAnswers`: the count when the read began; a function's answer since is newer than the read's profile. */
 export function applyWorkspaceData(
   context: Pick<WorkspaceContext, 'store' | 'memo' | 'now'>,
@@ -120,6 +132,7 @@ export function applyWorkspaceData(
     const { answeredOffers } = context.memo;
     const offers = answeredOffers.size > 0 ? data.offers.filter((offer) => !answeredOffers.has(offer.id)) : data.offers;
     context.store.update({ riderOrders: data.riderOrders, offers, openOrders: data.openOrders });
+    closeStaleWashingDialog(context, data.riderOrders);
     const profile = profileReadSince(context.memo, data.staffProfile, staffProfileAnswers);
     if (profile !== undefined) {
       applyStaffProfile(context, profile);

@@ -147,6 +147,30 @@ describe('washing', () => {
     harness.workspace.close();
   });
 
+  it('closes the dialog once a load shows its order out of weighing, but not while its start is being sent', async () => {
+    const weighing = order({ status: 'weighing' });
+    const harness = await harnessWith(weighing);
+    await harness.workspace.updateStatus(weighing);
+    await harness.workspace.reload();
+    expect(harness.state().washingOrder).not.toBeNull();
+
+    // The shop starts the wash while the rider's start is on its way: the answer decides.
+    let answer: (value: { error: unknown }) => void = () => undefined;
+    harness.backend.handlers['update-order-status'] = () => new Promise((resolve) => (answer = resolve));
+    const starting = harness.workspace.startWashingWithMinutes();
+    harness.backend.rows.orders = [order({ status: 'washing', washing_estimated_minutes: 30 })];
+    await harness.workspace.reload();
+    expect(harness.state().washingOrder).not.toBeNull();
+    answer({ error: { message: 'สถานะงานเปลี่ยนไปแล้ว' } });
+    await starting;
+    expect(harness.state().washingOrder).not.toBeNull();
+
+    // The next load finds the order washing: the question is gone.
+    await harness.workspace.reload();
+    expect(harness.state().washingOrder).toBeNull();
+    harness.workspace.close();
+  });
+
   it('locks an order in washing until its ready time, by the clock alone', () => {
     const now = Date.parse('2026-12-24T04:00:00Z');
     const washing = order({ status: 'washing', washing_ready_at: new Date(now + 90_000).toISOString() });
