@@ -4,11 +4,13 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert, Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { LimitTimers, TimerHandle } from '../../backend/timeLimit';
 import { Text } from '../../ui';
 import { PartnerDocumentsButton } from '../PartnerDocumentsButton';
 import { PartnerGate } from '../PartnerGate';
 import type { PartnerDocument } from '../records';
 import { IMAGE_TOO_LARGE, NOT_AN_IMAGE, PARTNER_DOCUMENT_MAX_BYTES } from '../store/documentFile';
+import { PARTNER_LOAD_LIMIT_MS } from '../store/partnerApplicationController';
 import type { PartnerApplicationOptions } from '../store/usePartnerApplication';
 import { SupportCard } from '../SupportCard';
 import {
@@ -62,9 +64,9 @@ function optionsFor(backend: MemoryPartnerBackend): PartnerApplicationOptions {
   };
 }
 
-async function showGate(backend: MemoryPartnerBackend, role: 'staff' | 'merchant' = 'staff') {
+async function showGate(backend: MemoryPartnerBackend, role: 'staff' | 'merchant' = 'staff', extra: PartnerApplicationOptions = {}) {
   const onSignOut = jest.fn();
-  const options = optionsFor(backend);
+  const options = { ...optionsFor(backend), ...extra };
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PartnerGate userId={USER_ID} role={role} onSignOut={onSignOut} options={options}>
@@ -118,6 +120,35 @@ describe('PartnerGate', () => {
     expect(onSignOut).toHaveBeenCalledTimes(1);
     backend.loadError = null;
     await press('ลองอีกครั้ง');
+    expect(screen.getByText('หน้ารับงาน')).toBeTruthy();
+  });
+
+  it('gives up on a first load that does not answer, with the error card instead of the splash for ever', async () => {
+    const backend = createMemoryPartnerBackend({ application: applicationRow({ status: 'approved' }) });
+    backend.holdLoads = true;
+    // The load's time limit on a clock of the test's own.
+    const limits = new Map<number, { run: () => void; ms: number }>();
+    const timers: LimitTimers = {
+      setTimeout: (run, ms) => {
+        const id = limits.size + 1;
+        limits.set(id, { run, ms });
+        return id as unknown as TimerHandle;
+      },
+      clearTimeout: (id) => void limits.delete(id as unknown as number),
+    };
+    await showGate(backend, 'staff', { timers });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    const [limit] = [...limits.values()];
+    expect(limit.ms).toBe(PARTNER_LOAD_LIMIT_MS);
+    await act(async () => limit.run());
+    expect(screen.getByText('โหลดข้อมูลใบสมัครไม่สำเร็จ')).toBeTruthy();
+    expect(screen.getByText('เชื่อมต่อไม่สำเร็จ ตรวจสอบอินเทอร์เน็ตแล้วลองอีกครั้ง')).toBeTruthy();
+
+    backend.holdLoads = false;
+    await press('ลองอีกครั้ง');
+    expect(screen.getByText('หน้ารับงาน')).toBeTruthy();
+    // The load given up on answers late: nothing changes.
+    await act(async () => backend.release());
     expect(screen.getByText('หน้ารับงาน')).toBeTruthy();
   });
 

@@ -81,7 +81,7 @@ async function openStore(options: Open = {}) {
   return { rider, device, store, states };
 }
 
-async function until<T>(check: () => T | null | undefined | false, what: string, ms = 10000): Promise<T> {
+async function until<T>(check: () => T | null | undefined | false, what: string, ms = 30_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = check();
@@ -297,9 +297,9 @@ describe('partner application store against the stand-in', () => {
     const { store, states } = await openStore({
       backend: (real) => ({
         ...real,
-        async load() {
+        async load(signal) {
           if (failing) throw new TypeError('Failed to fetch');
-          const records = await real.load();
+          const records = await real.load(signal);
           if (holdNext) {
             holdNext = false;
             await new Promise<void>((go) => held.push(go));
@@ -331,7 +331,7 @@ describe('partner application store against the stand-in', () => {
   it('loads on a return to the foreground, and changes nothing once disposed', async () => {
     const loads: number[] = [];
     const { rider, device, store, states } = await openStore({
-      backend: (real) => ({ ...real, load: () => (loads.push(Date.now()), real.load()) }),
+      backend: (real) => ({ ...real, load: (signal) => (loads.push(Date.now()), real.load(signal)) }),
     });
     store.start();
     await until(() => loaded(states), 'first load');

@@ -1,4 +1,5 @@
 import { userFacingError } from '../../backend/errorWording';
+import { runWithTimeLimit, type LimitTimers } from '../../backend/timeLimit';
 import type { ForegroundSignal } from '../../backend/device/deviceTypes';
 import type { PartnerApplication, PartnerApplicationDetails, PartnerDocument } from '../records';
 import { partnerDocumentUpload } from '../rules';
@@ -7,6 +8,8 @@ import type { PartnerBackend } from './partnerBackend';
 import type { PickedPhoto, PreparePhoto } from './photoTypes';
 
 export const PARTNER_LOAD_FALLBACK = 'โหลดข้อมูลใบสมัครไม่สำเร็จ';
+/** A load that has not answered by then fails, so the gate never waits on the splash for ever. */
+export const PARTNER_LOAD_LIMIT_MS = 15_000;
 export const DOCUMENT_LINK_SECONDS = 600;
 
 export type UploadStage = 'preparing' | 'uploading' | 'registering';
@@ -39,6 +42,8 @@ export type PartnerSources = {
   preparePhoto: PreparePhoto;
   foreground: ForegroundSignal;
   now?: () => number;
+  /** The clock of the load's time limit; tests may hand in their own. */
+  timers?: LimitTimers;
   onChange: (state: PartnerApplicationState) => void;
 };
 
@@ -86,7 +91,7 @@ export function createPartnerApplicationController(sources: PartnerSources): Par
     const mine = loadNumber;
     const newest = () => mine === loadNumber && !disposed;
     try {
-      const records = await backend.load();
+      const records = await runWithTimeLimit((signal) => backend.load(signal), PARTNER_LOAD_LIMIT_MS, { timers: sources.timers });
       if (newest()) update({ application: records.application, documents: records.documents ?? [], error: null, loading: false });
     } catch (error) {
       if (newest()) update({ error: userFacingError(error, PARTNER_LOAD_FALLBACK), loading: false });

@@ -10,7 +10,8 @@ export type PartnerRecords = { application: PartnerApplication | null; documents
 
 /** What the partner application store needs of the backend, for one account. */
 export type PartnerBackend = {
-  load(): Promise<PartnerRecords>;
+  /** The account's application and documents; `signal` cancels the reads. */
+  load(signal: AbortSignal): Promise<PartnerRecords>;
   save(details: PartnerApplicationDetails): Promise<PartnerApplication>;
   submit(): Promise<PartnerApplication>;
   /** Stores the bytes at `path` in "partner-documents"; raises the storage error. */
@@ -88,10 +89,10 @@ function followApplication(client: PartnerClient, userId: string, onChange: () =
 /** The tables, procedures, bucket and live channel of one account's partner application. */
 export function createPartnerBackend(client: PartnerClient, userId: string): PartnerBackend {
   return {
-    async load() {
+    async load(signal) {
       const [application, documents] = await Promise.all([
-        client.from('partner_applications').select('*').eq('user_id', userId).maybeSingle(),
-        client.from('partner_documents').select('*').eq('user_id', userId).order('doc_type', { ascending: true }),
+        client.from('partner_applications').select('*').eq('user_id', userId).abortSignal(signal).maybeSingle(),
+        client.from('partner_documents').select('*').eq('user_id', userId).order('doc_type', { ascending: true }).abortSignal(signal),
       ]);
       if (application.error) throw application.error;
       if (documents.error) throw documents.error;

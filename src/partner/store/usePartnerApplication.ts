@@ -3,6 +3,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { supabase } from '../../backend/supabase';
 import { device } from '../../backend/device/device';
 import type { ForegroundSignal } from '../../backend/device/deviceTypes';
+import type { LimitTimers } from '../../backend/timeLimit';
 import type { PartnerApplication, PartnerApplicationDetails, PartnerDocument } from '../records';
 import { createPartnerApplicationController, type PartnerApplicationState } from './partnerApplicationController';
 import { createPartnerBackend, type PartnerBackend, type PartnerClient } from './partnerBackend';
@@ -25,6 +26,7 @@ export type PartnerApplicationOptions = {
   foreground?: ForegroundSignal;
   preparePhoto?: PreparePhoto;
   now?: () => number;
+  timers?: LimitTimers;
 };
 
 function createBinding(userId: string, options: PartnerApplicationOptions) {
@@ -35,6 +37,7 @@ function createBinding(userId: string, options: PartnerApplicationOptions) {
     preparePhoto: options.preparePhoto ?? preparePhotoOnDevice,
     foreground: options.foreground ?? device.foreground,
     now: options.now,
+    timers: options.timers,
     onChange: () => listener?.(),
   });
   return {
@@ -50,10 +53,10 @@ function createBinding(userId: string, options: PartnerApplicationOptions) {
 
 /** One account's partner application, live while the screen that holds it is open. */
 export function usePartnerApplication(userId: string, options: PartnerApplicationOptions = {}): PartnerApplicationStore {
-  const { client, backend, foreground, preparePhoto, now } = options;
+  const { client, backend, foreground, preparePhoto, now, timers } = options;
   const binding = useMemo(
-    () => createBinding(userId, { client, backend, foreground, preparePhoto, now }),
-    [userId, client, backend, foreground, preparePhoto, now],
+    () => createBinding(userId, { client, backend, foreground, preparePhoto, now, timers }),
+    [userId, client, backend, foreground, preparePhoto, now, timers],
   );
   const state = useSyncExternalStore(binding.subscribe, binding.controller.getState, binding.controller.getState);
 
