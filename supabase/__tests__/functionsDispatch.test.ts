@@ -180,6 +180,13 @@ describe('claiming an open order', () => {
   it('refuses an order that is not waiting for a rider', async () => {
     const pending = await world.order();
     expect(await callAs(two, 'claim-open-order', { orderId: pending.id })).toEqual({ status: 409, data: { error: 'งานนี้มีไรเดอร์รับไปแล้ว' } });
+    const cancelled = await world.order();
+    await world.db.query(`select public.operator_advance_order($1, 'accepted')`, [cancelled.id]);
+    await world.db.query(`select public.operator_advance_order($1, 'cancelled')`, [cancelled.id]);
+    expect(await callAs(two, 'claim-open-order', { orderId: cancelled.id })).toEqual({
+      status: 409,
+      data: { error: 'งานนี้ถูกยกเลิกแล้ว กรุณารีเฟรชรายการงาน' },
+    });
     expect(await callAs(two, 'claim-open-order', { orderId: '00000000-0000-4000-8000-000000000000' })).toEqual({
       status: 404,
       data: { error: 'ไม่พบงานนี้ กรุณารีเฟรชรายการงาน' },
