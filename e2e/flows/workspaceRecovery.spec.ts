@@ -85,6 +85,8 @@ test('a read the network drops is not tried again behind the rider’s back, and
 });
 
 test('a token that runs out while its refresh cannot get through keeps the workspace, not a blank application', async ({ page, appUrl }) => {
+  // The client library retries a failed refresh for some 25 s before it gives up.
+  test.setTimeout(120_000);
   await openApp(page, appUrl);
   await signIn(page, 'rider@demo.pelamo.local');
   await expectPastGate(page, RIDER_NAME);

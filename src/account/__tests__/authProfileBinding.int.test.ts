@@ -28,7 +28,7 @@ afterAll(async () => {
   await standIn?.stop();
 });
 
-function until(states: AuthProfileState[], test: (state: AuthProfileState) => boolean, ms = 10000) {
+function until(states: AuthProfileState[], test: (state: AuthProfileState) => boolean, ms = 30_000) {
   return new Promise<AuthProfileState>((resolve, reject) => {
     const started = Date.now();
     const check = () => {

@@ -4,7 +4,7 @@ import { createFakeDevice } from '../../backend/device/fakeDevice';
 import { startOfLocalDay } from '../state/derived';
 import { getOfferOrder } from '../status';
 import { sumBaht } from '../walletRules';
-import { openWorkspace, signIn, waitFor, type SignedInRider } from './support/standInRider';
+import { channelsJoined, openWorkspace, signIn, waitFor, type SignedInRider } from './support/standInRider';
 import { START_TIMEOUT_MS } from '../../../local-backend/testing/timeouts';
 
 const RIDER = 'rider@demo.pelamo.local';
@@ -92,8 +92,10 @@ describe('the workspace of the demo rider', () => {
     try {
       await waitFor(() => workspace.getState().load.hasLoaded, 'the first load');
       const target = workspace.getDerived().activeOrders[0];
-      // Wait for both subscriptions, whose own reloads must not be mistaken for the change's.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Wait for both subscriptions and the reloads their joins bring, not to be mistaken for the change's.
+      await channelsJoined(rider, [`staff-orders-${rider.id}`, `staff-offers-${rider.id}`]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await waitFor(() => !workspace.getState().load.loading, 'the reloads of the joins');
       await sql(`update public.orders set pickup_note = 'โทรก่อนถึง 5 นาที' where id = $1`, [target.id]);
       await waitFor(
         () => workspace.getState().riderOrders.find((o) => o.id === target.id)?.pickup_note === 'โทรก่อนถึง 5 นาที',
@@ -120,7 +122,8 @@ describe('order chat through the backend', () => {
       await waitFor(() => chat.controller.getState().loaded, 'the first read');
       const seeded = chat.controller.getState().messages.length;
       expect(seeded).toBeGreaterThanOrEqual(2);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The chat feed brings nothing on joining: a message sent before it joined would wait for the poll.
+      await channelsJoined(rider, [`order-chat-${order.id}`]);
 
       await sql(`insert into public.chat_messages (order_id, sender_id, sender_role, message) values ($1, $2, 'customer', 'ถึงไหนแล้วคะ')`, [
         order.id,

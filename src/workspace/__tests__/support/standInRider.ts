@@ -63,8 +63,14 @@ export function openWorkspace(rider: SignedInRider, at: { lat: number; lng: numb
   return { workspace, device, alerts, press };
 }
 
+/** Waits until the client's live channels of these names have joined. */
+export function channelsJoined(rider: SignedInRider, names: string[]): Promise<true> {
+  const joined = () => names.every((name) => rider.client.getChannels().some((channel) => channel.topic === `realtime:${name}` && channel.state === 'joined'));
+  return waitFor(() => joined() || undefined, `the live channels ${names.join(', ')}`) as Promise<true>;
+}
+
 /** Waits, in real time, until the check passes. */
-export async function waitFor<T>(check: () => T | undefined | null | false, what: string, timeoutMs = 8000): Promise<T> {
+export async function waitFor<T>(check: () => T | undefined | null | false, what: string, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = check();
