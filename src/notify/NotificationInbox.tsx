@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ionicon, Text, palette, radii, shadows, spacing, typography } from '../ui';
+import { ionicon, Text, palette, radii, shadows, spacing, typography, useBackAction } from '../ui';
 import type { AdminNotificationsState } from './adminNotificationsController';
 import { noticeTime } from './noticeTime';
 import type { NoticeRecord } from './records';
@@ -50,6 +50,7 @@ type SheetProps = { visible: boolean; onClose: () => void; state: AdminNotificat
 function InboxSheet({ visible, onClose, state, onRetry }: SheetProps) {
   const { height } = useWindowDimensions();
   const { messages, loading, error } = state;
+  useBackAction(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>

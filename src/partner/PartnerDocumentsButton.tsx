@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { palette, PrimaryButton } from '../ui';
+import { palette, PrimaryButton, useBackAction } from '../ui';
 import { PartnerOnboardingScreen } from './PartnerOnboardingScreen';
 import { partnerUi } from './partnerUi';
 import type { PartnerRole } from './rules';
@@ -13,6 +13,7 @@ type Props = { userId: string; role: PartnerRole; options?: PartnerApplicationOp
 export function PartnerDocumentsButton({ userId, role, options }: Props) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
+  useBackAction(open, close);
   return (
     <>
       <PrimaryButton variant="outline" onPress={() => setOpen(true)}>

@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { QueuedAlert } from './alertQueue';
 import type { AlertButton } from './alertTypes';
+import { useBackAction } from './backAction';
 import { Text } from './Text';
 import { palette, radii, shadows } from './theme';
 
@@ -21,6 +22,7 @@ export function AlertDialog({ alert, dismiss }: { alert: QueuedAlert; dismiss: (
     if (alert.options?.cancelable && dismiss(alert.id)) alert.options.onDismiss?.();
   };
   const stacked = alert.buttons.length > 2;
+  useBackAction(true, alert.options?.cancelable ? requestClose : null);
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={requestClose}>

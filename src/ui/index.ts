@@ -20,3 +20,4 @@ export { showAlert, AlertHost } from './alert';
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './alertTypes';
 export { afterFirstFrame, useAfterFirstFrame } from './afterFirstFrame';
 export { pressedOnWeb } from './pressedOnWeb';
+export { useBackAction } from './backAction';

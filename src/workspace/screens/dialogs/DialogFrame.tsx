@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { palette, radii, shadows } from '../../../ui';
+import { palette, radii, shadows, useBackAction } from '../../../ui';
 import { icons } from '../cards/icons';
 
 /**
@@ -21,6 +21,7 @@ export function CentredDialog({
   children: ReactNode;
   testID?: string;
 }) {
+  useBackAction(open, onRequestClose);
   if (!open) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Animated, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { palette, radii, shadows, Text } from '../../../ui';
+import { palette, radii, shadows, Text, useBackAction } from '../../../ui';
 import { OfferCard } from '../cards/OfferCard';
 import { icons } from '../cards/icons';
 import { useWorkspaceMotion, useWorkspaceSelector } from '../WorkspaceProvider';
@@ -15,8 +15,10 @@ const ignoreBack = () => undefined;
 export const OfferPopup = memo(function OfferPopup({ held = false }: { held?: boolean }) {
   const { currentOffer } = useWorkspaceSelector((_s, d) => ({ currentOffer: d.currentOffer }));
   const { offerShake } = useWorkspaceMotion();
+  const shown = !!currentOffer && !held;
+  useBackAction(shown, null);
   // Drawn only while shown, so that it comes in front of whatever sheet the rider has open.
-  if (!currentOffer || held) return null;
+  if (!shown) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>

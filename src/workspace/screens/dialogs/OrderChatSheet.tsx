@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, Platform, Pre
 import { DataLoadNotice } from '../../../backend/DataLoadNotice';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../../notify/chat/chatController';
 import type { ChatMessage } from '../../../notify/records';
-import { EmptyState, layout, palette, radii, Text, TextInput } from '../../../ui';
+import { EmptyState, layout, palette, radii, Text, TextInput, useBackAction } from '../../../ui';
 import { icons } from '../cards/icons';
 import { useWorkspaceAccount, useWorkspaceChat, useWorkspaceSelector } from '../WorkspaceProvider';
 import { CloseButton, dialogStyles } from './DialogFrame';
@@ -47,6 +47,7 @@ export function OrderChatSheet() {
     [chatListRef],
   );
 
+  useBackAction(!!chat.orderId, close);
   // Drawn only while open, in front of what is on screen, as the workspace's dialogs are.
   if (!chat.orderId) return null;
   return (
