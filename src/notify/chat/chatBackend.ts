@@ -8,8 +8,8 @@ import { CHAT_CALL_LIMIT_MS } from './chatController';
 export type ChatBackend = {
   read: (orderId: string, signal: AbortSignal) => Promise<ChatMessage[]>;
   send: (orderId: string, message: string) => Promise<void>;
-  /** Live inserts of one order's chat; gives the unsubscribe. */
-  subscribe: (orderId: string, onMessage: (message: ChatMessage) => void) => () => void;
+  /** Live inserts of one order's chat, and the moment its channel has joined; gives the unsubscribe. */
+  subscribe: (orderId: string, onMessage: (message: ChatMessage) => void, onJoined: () => void) => () => void;
 };
 
 /** The table `chat_messages` as one sender reads, writes and follows it. */
@@ -34,7 +34,7 @@ export function createChatBackend(client: BackendClient, senderId: string, sende
         if (error) throw error;
       }, CHAT_CALL_LIMIT_MS);
     },
-    subscribe(orderId, onMessage) {
+    subscribe(orderId, onMessage, onJoined) {
       let current = true;
       let channel: RealtimeChannel | null = null;
       // The join acts as the token the realtime client holds when it is sent: the session's first.
@@ -52,7 +52,9 @@ export function createChatBackend(client: BackendClient, senderId: string, sende
                 if (current && payload.new) onMessage(payload.new as ChatMessage);
               },
             )
-            .subscribe();
+            .subscribe((status) => {
+              if (current && status === 'SUBSCRIBED') onJoined();
+            });
         });
       return () => {
         current = false;

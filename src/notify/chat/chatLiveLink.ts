@@ -4,15 +4,15 @@ import type { ChatMessage } from '../records';
 
 export const CHAT_POLL_MS = 20_000;
 
-
 export type ChatLiveSources = {
-  subscribe: (orderId: string, onMessage: (message: ChatMessage) => void) => () => void;
+  subscribe: (orderId: string, onMessage: (message: ChatMessage) => void, onJoined: () => void) => () => void;
   foreground: ForegroundSignal;
 };
 
 /**
- * Keeps the open chat current: its live inserts, a read on each return to the foreground and a
- * read every 20 seconds while the app is active. Call `follow` whenever the open order changes.
+ * Keeps the open chat current: its live inserts, a read once its channel has joined (a message
+ * sent while it connected brings no event), a read on each return to the foreground and a read
+ * every 20 seconds while the app is active. Call `follow` whenever the open order changes.
  */
 export function createChatLiveLink(controller: ChatController, sources: ChatLiveSources) {
   let stop: (() => void) | null = null;
@@ -29,7 +29,11 @@ export function createChatLiveLink(controller: ChatController, sources: ChatLive
     end();
     if (!orderId) return;
     followed = orderId;
-    const unsubscribe = sources.subscribe(orderId, (message) => controller.receive([message]));
+    const unsubscribe = sources.subscribe(
+      orderId,
+      (message) => controller.receive([message]),
+      () => controller.refresh(),
+    );
     const unlisten = sources.foreground.subscribe((active) => {
       if (active) controller.refresh();
     });

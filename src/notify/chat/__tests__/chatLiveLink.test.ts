@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../records';
 function setup() {
   const device = createFakeDevice();
   const readsOf: string[] = [];
-  const channels: { orderId: string; onMessage: (m: ChatMessage) => void; closed: boolean }[] = [];
+  const channels: { orderId: string; onMessage: (m: ChatMessage) => void; onJoined: () => void; closed: boolean }[] = [];
   const chat = createChatController({
     onChange: () => undefined,
     read: async (orderId) => {
@@ -18,8 +18,8 @@ function setup() {
   chat.activate();
   const link = createChatLiveLink(chat, {
     foreground: device.foreground,
-    subscribe: (orderId, onMessage) => {
-      const channel = { orderId, onMessage, closed: false };
+    subscribe: (orderId, onMessage, onJoined) => {
+      const channel = { orderId, onMessage, onJoined, closed: false };
       channels.push(channel);
       return () => {
         channel.closed = true;
@@ -45,6 +45,17 @@ describe('order chat live link', () => {
     expect(readsOf).toHaveLength(2);
     device.setActive(true);
     expect(readsOf).toHaveLength(3);
+    link.close();
+    chat.dispose();
+  });
+
+  it('reads again once the channel has joined, for a message sent while it connected', async () => {
+    const { chat, link, readsOf, channels } = setup();
+    chat.open('A');
+    link.follow('A');
+    await Promise.resolve();
+    channels[0].onJoined();
+    expect(readsOf).toEqual(['A', 'A']);
     link.close();
     chat.dispose();
   });
