@@ -9,6 +9,7 @@ import { openDatabase, type Database } from '../../local-backend/src/db';
 import { startStandInServer, type StandInServer, type StandInServerOptions } from '../../local-backend/src/server';
 import { openMigratedPglite } from '../../local-backend/testing/templateWorld';
 import { seedDemo } from '../../supabase/seed/seedDemo';
+import { freeFixedPort } from './ports';
 
 export type E2eStandIn = {
   url: string;
@@ -55,7 +56,7 @@ export async function startE2eStandIn(options: E2eStandInOptions = {}): Promise<
   }
 
   try {
-    await start(0, true);
+    await start(await freeFixedPort(), true);
   } catch (error) {
     await stop().catch(() => undefined);
     await rm(dataDir, { recursive: true, force: true });

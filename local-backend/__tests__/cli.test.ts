@@ -7,6 +7,8 @@ import path from 'node:path';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../supabase/seed/seedDemo';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+// A cold start compiles the stand-in and makes a database: seconds when quiet, far more when busy.
+const START_LIMIT_MS = 90_000;
 
 type Running = { output: () => string; info: { url: string; anonKey: string; serviceRoleKey: string }; stop(): Promise<number | null> };
 
@@ -21,10 +23,11 @@ async function runBackend(args: string[]): Promise<Running> {
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const dataDir = args[args.indexOf('--data') + 1];
-  for (let i = 0; i < 800 && !/Anon key/.test(output) && child.exitCode === null; i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
-  // The demo accounts are the last lines written at start-up.
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  if (!/Anon key/.test(output)) {
+  // Started once it has written its last line: the key file's, or the last demo account's.
+  const lastLine = args.includes('--no-seed') ? 'URL and keys written to' : `${DEMO_ACCOUNTS[DEMO_ACCOUNTS.length - 1].email}  password:`;
+  const deadline = Date.now() + START_LIMIT_MS;
+  while (!output.includes(lastLine) && child.exitCode === null && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (!output.includes(lastLine)) {
     child.kill('SIGTERM');
     throw new Error(`the backend did not start:\n${output}`);
   }
