@@ -44,3 +44,4 @@ test('the browser’s back button closes the open sheet and never leaves the app
   await expect(popup, 'the offer waits for his answer').toBeVisible();
   await expect(inApp(page)).toBeVisible();
 });
+

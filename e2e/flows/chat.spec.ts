@@ -92,7 +92,13 @@ test('an offer arriving while the chat is open waits under it: the chat keeps th
   await expect(sheet, 'Escape reaches the chat, the top dialog').toBeHidden();
   await expect(offerPopup(page).getByText(placed.code, { exact: true }), 'then the offer shows').toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offer-after-chat.png') });
+  // Shown as the chat closed, it has a place of its own in the page's history.
+  await page.goBack();
+  await expect(offerPopup(page), 'the back button leaves the offer where it is').toBeVisible();
   await offerPopup(page).getByRole('button', { name: 'ปฏิเสธ', exact: true }).focus();
   await page.keyboard.press('Enter');
   await expect(offerPopup(page), 'declined, it leaves').toBeHidden();
+  await expect(page.getByRole('tab', { name: 'โปรไฟล์' }), 'and the rider stays in the app').toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window.history.state as { pelamoLayer?: boolean } | null)?.pelamoLayer ?? false)).toBe(false);
+  expect(new URL(page.url()).host).toBe(new URL(appUrl).host);
 });
