@@ -73,7 +73,7 @@ test('the demo rider goes on duty from the duty card’s switch', async ({ page,
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });
 
-test('on a narrow phone the duty card keeps its three figures inside it', async ({ page, appUrl }) => {
+test('on a narrow phone the duty card keeps its three figures inside it, and the page is no wider than the screen', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 320, height: 568 });
   await openWorkspace(page, appUrl);
   const card = page.getByTestId('duty-card');
@@ -83,5 +83,8 @@ test('on a narrow phone the duty card keeps its three figures inside it', async 
     const tile = (await card.getByText(label, { exact: true }).locator('xpath=../..').boundingBox())!;
     expect(tile.x + tile.width, `the tile of ${label} ends inside the card`).toBeLessThanOrEqual(edge.x + edge.width);
   }
+  // The page is no wider than the screen, so that nothing (a focus, a search) can scroll it sideways.
+  const frame = await page.getByTestId('workspace-page').evaluate((node) => ({ content: node.scrollWidth, shown: node.clientWidth }));
+  expect(frame.content, 'the page’s width').toBeLessThanOrEqual(frame.shown);
   await page.screenshot({ path: test.info().outputPath('final.png') });
 });

@@ -31,8 +31,11 @@ const isTab = (key: string): key is WorkspaceTab => (TABS as readonly string[]).
 /** The frame, back to front: page, header, scrolling content, menu bar, dialogs. */
 export const WorkspaceShell = memo(function WorkspaceShell() {
   return (
-    <View style={styles.page}>
-      <View style={styles.pageCircle} pointerEvents="none" />
+    <View style={styles.page} testID="workspace-page">
+      {/* Clipped in a layer of its own: the page itself is never wider than the screen, so nothing can scroll it sideways. */}
+      <View style={styles.pageBackdrop} pointerEvents="none">
+        <View style={styles.pageCircle} />
+      </View>
       <WorkspaceHeader />
       <WorkspaceContent />
       <WorkspaceMenu />
@@ -183,6 +186,7 @@ const WorkspaceMenu = memo(function WorkspaceMenu() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg, overflow: 'hidden' },
+  pageBackdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   pageCircle: {
     position: 'absolute',
     top: -140,
