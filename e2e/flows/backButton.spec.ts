@@ -1,13 +1,12 @@
 import { expect, test } from '../fixtures';
-import { activeCard, goOnDuty, offerPopup, openJobs, openWorkspace, placeOrder, RIDER_POSITION, riderId } from './riderWork';
+import { activeCard, goOnDuty, heldOrderCode, offerPopup, onLayerEntry, openJobs, openWorkspace, placeOrder, RIDER_POSITION } from './riderWork';
 
 test.use(RIDER_POSITION);
 
 const inApp = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: 'โปรไฟล์' });
 
 test('the browser’s back button closes the open sheet and never leaves the app from one; an offer stays', async ({ page, appUrl, standIn }) => {
-  const { data } = await standIn.admin.from('orders').select('code').eq('staff_id', await riderId(standIn)).eq('status', 'pickup_route').limit(1).single();
-  const code = data!.code as string;
+  const code = await heldOrderCode(standIn);
   await openWorkspace(page, appUrl);
   await openJobs(page);
 
@@ -25,7 +24,7 @@ test('the browser’s back button closes the open sheet and never leaves the app
   // Closed with its own button, a sheet gives its place in the history back: the next back is the page's.
   await sheet.getByRole('button', { name: 'ปิดแชต', exact: true }).click();
   await expect(sheet).toBeHidden();
-  expect(await page.evaluate(() => (window.history.state as { pelamoLayer?: boolean } | null)?.pelamoLayer ?? false)).toBe(false);
+  expect(await onLayerEntry(page)).toBe(false);
 
   // The notices over the workspace.
   await page.getByRole('button', { name: 'การแจ้งเตือน', exact: true }).click();

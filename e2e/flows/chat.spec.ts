@@ -1,14 +1,8 @@
 import { runCommand } from '../../supabase/console/cli';
 import { expect, test } from '../fixtures';
-import { activeCard, goOnDuty, offerPopup, openJobs, openWorkspace, placeOrder, RIDER_POSITION, riderId } from './riderWork';
+import { activeCard, goOnDuty, heldOrderCode, offerPopup, onLayerEntry, openJobs, openWorkspace, placeOrder, RIDER_POSITION } from './riderWork';
 
 test.use(RIDER_POSITION);
-
-async function heldOrderCode(standIn: Parameters<typeof riderId>[0]) {
-  const { data, error } = await standIn.admin.from('orders').select('code').eq('staff_id', await riderId(standIn)).eq('status', 'pickup_route').limit(1).single();
-  if (error) throw error;
-  return data.code as string;
-}
 
 test('the chat sheet sends the rider’s message and shows the customer’s reply live', async ({ page, appUrl, standIn }) => {
   // One of the orders he already holds in the demo world.
@@ -99,6 +93,6 @@ test('an offer arriving while the chat is open waits under it: the chat keeps th
   await page.keyboard.press('Enter');
   await expect(offerPopup(page), 'declined, it leaves').toBeHidden();
   await expect(page.getByRole('tab', { name: 'โปรไฟล์' }), 'and the rider stays in the app').toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window.history.state as { pelamoLayer?: boolean } | null)?.pelamoLayer ?? false)).toBe(false);
+  await expect.poll(() => onLayerEntry(page)).toBe(false);
   expect(new URL(page.url()).host).toBe(new URL(appUrl).host);
 });

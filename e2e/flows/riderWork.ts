@@ -20,6 +20,17 @@ export async function riderId(standIn: E2eStandIn): Promise<string> {
   return data.id as string;
 }
 
+/** The code of one of the orders the demo rider holds on his way to the pickup. */
+export async function heldOrderCode(standIn: E2eStandIn): Promise<string> {
+  const { data, error } = await standIn.admin.from('orders').select('code').eq('staff_id', await riderId(standIn)).eq('status', 'pickup_route').limit(1).single();
+  if (error) throw error;
+  return data.code as string;
+}
+
+/** Whether the page's current history entry is one an open sheet or dialog holds. */
+export const onLayerEntry = (page: Page) =>
+  page.evaluate(() => (window.history.state as { pelamoLayer?: boolean } | null)?.pelamoLayer ?? false);
+
 export async function openWorkspace(page: Page, appUrl: string) {
   await openApp(page, appUrl);
   await signIn(page, RIDER_EMAIL);

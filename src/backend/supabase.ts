@@ -16,8 +16,8 @@ const publicKey = settings.supabaseAnonKey || MISSING_ANON_KEY_PLACEHOLDER;
 /**
  * The app's one backend client. Only the bindings of the signed-in screens (workspace, partner
  * application, chat, notices) import it directly; the start-up and the account screens reach it
- * through `accountBackend()`, which in the browser loads it with
- * the workspace's chunk, so the sign-in screen never waits for its code.
+ * through `accountBackend()`, which in the browser loads it with the workspace's chunk, so the
+ * sign-in screen never waits for its code.
  */
 export const supabase = createClient<Database>(
   settings.supabaseUrl,
